@@ -1,0 +1,91 @@
+// The small interfaces through which the screen's logic talks to the platform.
+// Adapters in this folder implement them over the real modules; tests fake them.
+
+/** One kind of network connection, as the connectivity monitor classifies it. */
+export type ConnectionKind =
+  'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'satellite' | 'other' | 'none';
+
+/** The connections the device has right now. A kind the monitor cannot classify is given as 'none'. */
+export type ConnectivityReport = readonly ConnectionKind[];
+
+/** Ends a subscription. */
+export type Unsubscribe = () => void;
+
+/** The device's connectivity: a one-shot query and a stream of changes. */
+export interface ConnectivityMonitor {
+  /** Answers with the current report; an absent answer is given as the empty report. */
+  checkConnectivity(): Promise<ConnectivityReport>;
+  /**
+   * Delivers every change, one report at a time. A report equal to the one delivered just
+   * before it (same kinds in the same order) is not delivered; the first one always is.
+   */
+  onConnectivityChanged(listener: (report: ConnectivityReport) => void): Unsubscribe;
+}
+
+/** What the web view reports about a failed request. */
+export interface WebResourceError {
+  /** The web engine's description of the failure, possibly empty. */
+  description: string;
+  /** Whether the failed request was for the page's main document (not a picture, script or frame). */
+  isForMainFrame: boolean;
+}
+
+/** The page handlers the screen installs on its web view. */
+export interface NavigationDelegate {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** How much JavaScript the web view may run. */
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** A page load: always GET, with no headers and no body. */
+export interface LoadRequest {
+  readonly uri: string;
+  readonly method: 'GET';
+}
+
+/**
+ * The screen's handle on its one browser view. Every request returns at once and is carried
+ * out in the order made; what happens to pages comes back through the navigation delegate.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  loadRequest(request: LoadRequest): void;
+  /** Loads the current page again. Does nothing while no page has been requested. */
+  reload(): void;
+  /** Whether the view has been asked to load a page at least once. */
+  hasRequestedPage(): boolean;
+  /** Whether the view's history has an entry to go back to, as of the moment of asking. */
+  canGoBack(): Promise<boolean>;
+  /** Goes back one entry; settles once the request has been handed to the view. */
+  goBack(): Promise<void>;
+  /** If web content is shown full screen, asks it to leave full screen and returns true. */
+  exitFullscreen(): boolean;
+}
+
+/** A transient message bar at the bottom of the page frame. */
+export interface SnackBar {
+  readonly text: string;
+  /** Opaque #RRGGBB; the theme's default when absent. */
+  readonly backgroundColor?: string;
+  readonly durationMs: number;
+}
+
+/** Shows snack bars one at a time, in the order requested. */
+export interface MessageHost {
+  showSnackBar(snackBar: SnackBar): void;
+}
+
+/** Wall-clock time in whole microseconds since the epoch; it jumps when the device clock is set. */
+export interface Clock {
+  nowMicros(): number;
+}
+
+/** Takes one whole debug log line. */
+export type LogSink = (line: string) => void;
+
+/** Hands an error to the platform's default reporting of unhandled errors. */
+export type ErrorReporter = (error: unknown) => void;

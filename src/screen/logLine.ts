@@ -1,7 +1,7 @@
 // Debug log lines must stay one line each, whatever a page or the web engine puts in a URL
 // or an error description: control characters are written as escapes.
 
-const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029\\]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g;
 
 function escape(char: string): string {
   switch (char) {

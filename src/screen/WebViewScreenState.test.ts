@@ -1,0 +1,766 @@
+import type { ConnectivityReport } from '../platform/types';
+import { flushPromises, startScreen, TEST_HOME_URL, type ScreenHarness } from '../../test/fakes';
+import { layersFor } from './layers';
+
+const PAGE = `${TEST_HOME_URL}/`;
+const HOME_LOAD = { uri: TEST_HOME_URL, method: 'GET' };
+const RECONNECTED = {
+  text: '\u2705 Internet Connected',
+  backgroundColor: '#4CAF50',
+  durationMs: 2000,
+};
+const EXIT_PROMPT = { text: 'Press back again to exit', durationMs: 2000 };
+
+const SPINNER_OVER_PAGE = ['webView', 'loadingOverlay'];
+const PAGE_ALONE = ['webView'];
+const OFFLINE_PANEL = ['offlinePanel'];
+
+/** A started screen whose first check has been answered with `report`. */
+async function launch(report: ConnectivityReport): Promise<ScreenHarness> {
+  const screen = startScreen();
+  screen.connectivity.answer(report);
+  await flushPromises();
+  return screen;
+}
+
+/** A screen launched with a network whose home page has loaded. */
+async function pageShown(): Promise<ScreenHarness> {
+  const screen = await launch(['wifi']);
+  screen.controller.pageStarted(PAGE);
+  screen.controller.pageFinished(PAGE);
+  return screen;
+}
+
+function shown(screen: ScreenHarness) {
+  return layersFor(screen.state);
+}
+
+function flags({ state }: ScreenHarness) {
+  const { isLoading, hasError, isConnected, wasOffline, lastBackPressed } = state;
+  return { isLoading, hasError, isConnected, wasOffline, lastBackPressed };
+}
+
+/** Everything a peer of the screen has received so far, to compare before and after an event. */
+function observed(screen: ScreenHarness) {
+  return {
+    flags: flags(screen),
+    layers: shown(screen),
+    controllerCalls: [...screen.controller.calls],
+    snackBars: [...screen.messageHost.snackBars],
+    logLines: [...screen.logLines],
+    layoutRequests: screen.host.layoutRequests,
+    closeApp: screen.closeApp.mock.calls.length,
+  };
+}
+
+const INITIAL_FLAGS = {
+  isLoading: true,
+  hasError: false,
+  isConnected: true,
+  wasOffline: false,
+  lastBackPressed: undefined,
+};
+
+const ONLINE_REPORTS: ConnectivityReport[] = [
+  ['wifi'],
+  [],
+  ['mobile'],
+  ['ethernet'],
+  ['bluetooth'],
+  ['vpn', 'wifi'],
+  ['satellite'],
+  ['other'],
+];
+
+const OFFLINE_REPORTS: ConnectivityReport[] = [
+  ['none'],
+  ['mobile', 'none'],
+  ['none', 'wifi'],
+  ['wifi', 'ethernet', 'none'],
+];
+
+describe('start-up', () => {
+  test('configures the web view and installs its handlers, then queries, then subscribes', () => {
+    const screen = startScreen();
+
+    expect(screen.trace).toEqual([
+      'createController',
+      'setJavaScriptMode:unrestricted',
+      'setNavigationDelegate',
+      'getConnectivity',
+      'checkConnectivity',
+      'onConnectivityChanged',
+    ]);
+    expect(Object.keys(screen.controller.delegate).sort()).toEqual([
+      'onPageFinished',
+      'onPageStarted',
+      'onWebResourceError',
+    ]);
+    expect(screen.state.controller).toBe(screen.controller);
+    expect(screen.state.connectivity).toBe(screen.connectivity);
+  });
+
+  test('until the first answer the spinner covers an empty web view and nothing is loaded', () => {
+    const screen = startScreen();
+
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.controller.loadRequests).toEqual([]);
+    expect(screen.host.layoutRequests).toBe(0);
+  });
+
+  test('a new state holds the initial flags before start-up', () => {
+    const screen = startScreen({ start: false });
+
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.trace).toEqual([]);
+  });
+
+  test('a second start-up call makes no second web view, query or subscription', async () => {
+    const screen = startScreen();
+    const trace = [...screen.trace];
+
+    screen.state.initState();
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+
+    expect(screen.trace).toEqual([...trace, `loadRequest:${TEST_HOME_URL}`]);
+    expect(screen.connectivity.queryCount).toBe(1);
+    expect(screen.connectivity.subscriptionCount).toBe(1);
+    expect(screen.controller.loadRequests).toHaveLength(1);
+  });
+});
+
+describe('first connectivity check', () => {
+  test.each(ONLINE_REPORTS.map((report) => [report]))(
+    'an answer of %j loads the home page once, by GET with nothing else',
+    async (report) => {
+      const screen = startScreen();
+      let shownAtLoad: string[] | undefined;
+      screen.controller.onCall = (call) => {
+        if (call.kind === 'loadRequest') shownAtLoad = shown(screen);
+      };
+
+      screen.connectivity.answer(report);
+      await flushPromises();
+
+      expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+      expect(shownAtLoad).toEqual(SPINNER_OVER_PAGE);
+      expect(flags(screen)).toEqual(INITIAL_FLAGS);
+      expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+      expect(screen.host.layoutRequests).toBe(1);
+      expect(screen.reportError).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each(OFFLINE_REPORTS.map((report) => [report]))(
+    'an answer of %j shows the offline panel and loads nothing',
+    async (report) => {
+      const screen = await launch(report);
+
+      expect(flags(screen)).toEqual({
+        ...INITIAL_FLAGS,
+        isLoading: false,
+        hasError: true,
+        isConnected: false,
+        wasOffline: true,
+      });
+      expect(shown(screen)).toEqual(OFFLINE_PANEL);
+      expect(screen.controller.loadRequests).toEqual([]);
+      expect(screen.controller.reloads).toBe(0);
+      expect(screen.host.layoutRequests).toBe(1);
+      expect(screen.messageHost.snackBars).toEqual([]);
+    },
+  );
+
+  test.each([
+    [['wifi'], true],
+    [['none'], false],
+  ] as const)(
+    'a screen detached before the answer %j only records isConnected %s',
+    async (report, isConnected) => {
+      const screen = startScreen();
+      screen.state.detach();
+
+      screen.connectivity.answer(report);
+      await flushPromises();
+
+      expect(flags(screen)).toEqual({ ...INITIAL_FLAGS, isConnected });
+      expect(screen.controller.loadRequests).toEqual([]);
+      expect(screen.host.layoutRequests).toBe(0);
+    },
+  );
+
+  test('a failed query is reported and changes nothing, and later reports still count', async () => {
+    const screen = startScreen();
+    const failure = new Error('connectivity unavailable');
+
+    screen.connectivity.fail(failure);
+    await flushPromises();
+
+    expect(screen.reportError).toHaveBeenCalledTimes(1);
+    expect(screen.reportError).toHaveBeenCalledWith(failure);
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.controller.loadRequests).toEqual([]);
+    expect(screen.host.layoutRequests).toBe(0);
+
+    screen.connectivity.push(['none']);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+  });
+
+  test('a loss reported before an answer with a connection does not stop the home page load', async () => {
+    const screen = startScreen();
+
+    screen.connectivity.push(['none']);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+  });
+
+  test('offline at launch, the report coming first: the answer leaves the same offline panel', async () => {
+    const screen = startScreen();
+
+    screen.connectivity.push(['none']);
+    const afterReport = flags(screen);
+    screen.connectivity.answer(['none']);
+    await flushPromises();
+
+    expect(flags(screen)).toEqual(afterReport);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    expect(screen.controller.loadRequests).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  test('a launch with a network logs each event and ends with the page alone', async () => {
+    const screen = await launch(['wifi']);
+
+    screen.controller.pageStarted(PAGE);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.controller.pageFinished(PAGE);
+
+    expect(shown(screen)).toEqual(PAGE_ALONE);
+    expect(screen.logLines).toEqual([`Started: ${PAGE}`, `Finished: ${PAGE}`]);
+  });
+
+  test.each([
+    {
+      event: 'page started',
+      fire: (s: ScreenHarness) => s.controller.pageStarted(`${TEST_HOME_URL}/inbox?tab=2`),
+      line: `Started: ${TEST_HOME_URL}/inbox?tab=2`,
+      isLoading: true,
+      hasError: false,
+    },
+    {
+      event: 'page finished',
+      fire: (s: ScreenHarness) => s.controller.pageFinished('https://login.example.org/'),
+      line: 'Finished: https://login.example.org/',
+      isLoading: false,
+      hasError: false,
+    },
+    {
+      event: 'main document error',
+      fire: (s: ScreenHarness) =>
+        s.controller.resourceError({
+          description: 'net::ERR_CONNECTION_REFUSED',
+          isForMainFrame: true,
+        }),
+      line: 'ERROR: net::ERR_CONNECTION_REFUSED',
+      isLoading: false,
+      hasError: true,
+    },
+    {
+      event: 'main document error without a description',
+      fire: (s: ScreenHarness) =>
+        s.controller.resourceError({ description: '', isForMainFrame: true }),
+      line: 'ERROR: ',
+      isLoading: false,
+      hasError: true,
+    },
+  ])('$event writes "$line" and sets the flags', async ({ fire, line, isLoading, hasError }) => {
+    // From every starting point the flags end the same: they show the latest event only.
+    for (const before of ['loading', 'page shown', 'failed'] as const) {
+      const screen = await launch(['wifi']);
+      if (before !== 'loading') screen.controller.pageFinished(PAGE);
+      if (before === 'failed') {
+        screen.controller.resourceError({ description: 'x', isForMainFrame: true });
+      }
+      const earlier = observed(screen);
+
+      fire(screen);
+
+      expect(screen.logLines).toEqual([...earlier.logLines, line]);
+      expect(flags(screen)).toEqual({ ...earlier.flags, isLoading, hasError });
+      expect(screen.host.layoutRequests).toBe(earlier.layoutRequests + 1);
+      expect(screen.controller.calls).toEqual(earlier.controllerCalls);
+    }
+  });
+
+  test('a page started after a failed load brings back the web view under the spinner', async () => {
+    const screen = await pageShown();
+    screen.controller.resourceError({ description: 'net::ERR_TIMED_OUT', isForMainFrame: true });
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+
+    screen.controller.pageStarted(PAGE);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.controller.pageFinished(PAGE);
+    expect(shown(screen)).toEqual(PAGE_ALONE);
+  });
+
+  test.each([
+    [
+      'description',
+      (s: ScreenHarness) =>
+        s.controller.resourceError({
+          description: 'refused\nStarted: https://evil.example/',
+          isForMainFrame: true,
+        }),
+      'ERROR: refused\\nStarted: https://evil.example/',
+    ],
+    [
+      'URL',
+      (s: ScreenHarness) => s.controller.pageStarted('https://a.example/\r\nFinished: x'),
+      'Started: https://a.example/\\r\\nFinished: x',
+    ],
+  ])('a line break in a %s cannot forge a second log line', async (_where, fire, line) => {
+    const screen = await launch(['wifi']);
+
+    fire(screen);
+
+    expect(screen.logLines).toEqual([line]);
+  });
+
+  test.each([
+    ['while the page is shown', pageShown, PAGE_ALONE],
+    ['while the page loads', () => launch(['wifi']), SPINNER_OVER_PAGE],
+  ])(
+    'a failed picture or script %s changes nothing and logs nothing',
+    async (_when, make, layers) => {
+      const screen = await make();
+      const earlier = observed(screen);
+
+      screen.controller.resourceError({
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        isForMainFrame: false,
+      });
+
+      expect(observed(screen)).toEqual(earlier);
+      expect(shown(screen)).toEqual(layers);
+    },
+  );
+});
+
+describe('connectivity changes', () => {
+  test.each(ONLINE_REPORTS.map((report) => [report]))(
+    'a report of %j while connected changes nothing and asks for no layout',
+    async (report) => {
+      const screen = await pageShown();
+      const earlier = observed(screen);
+
+      screen.connectivity.push(report);
+
+      expect(observed(screen)).toEqual(earlier);
+    },
+  );
+
+  test.each(OFFLINE_REPORTS.slice(1).map((report) => [report]))(
+    'a report of %j while already offline changes nothing',
+    async (report) => {
+      const screen = await pageShown();
+      screen.connectivity.push(['none']);
+      const earlier = observed(screen);
+
+      screen.connectivity.push(report);
+
+      expect(observed(screen)).toEqual(earlier);
+    },
+  );
+
+  test('the same kinds in another order change nothing', async () => {
+    const screen = await pageShown();
+    screen.connectivity.push(['wifi', 'mobile']);
+    const earlier = observed(screen);
+
+    screen.connectivity.push(['mobile', 'wifi']);
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test.each(OFFLINE_REPORTS.map((report) => [report]))(
+    'a loss reported as %j shows the offline panel alone, with no message and no web view call',
+    async (report) => {
+      const screen = await pageShown();
+      const earlier = observed(screen);
+
+      screen.connectivity.push(report);
+
+      expect(shown(screen)).toEqual(OFFLINE_PANEL);
+      expect(flags(screen)).toEqual({
+        ...INITIAL_FLAGS,
+        isLoading: false,
+        hasError: true,
+        isConnected: false,
+        wasOffline: true,
+      });
+      expect(screen.messageHost.snackBars).toEqual([]);
+      expect(screen.controller.calls).toEqual(earlier.controllerCalls);
+      expect(screen.host.layoutRequests).toBe(earlier.layoutRequests + 1);
+    },
+  );
+
+  test('a loss while the page loads takes the spinner away', async () => {
+    const screen = await launch(['wifi']);
+    const calls = [...screen.controller.calls];
+
+    screen.connectivity.push(['none']);
+
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    expect(screen.controller.calls).toEqual(calls);
+  });
+
+  test.each(ONLINE_REPORTS.map((report) => [report]))(
+    'a return reported as %j announces itself, reloads, and the reloaded page clears the spinner',
+    async (report) => {
+      const screen = await pageShown();
+      screen.connectivity.push(['none']);
+      const layoutRequests = screen.host.layoutRequests;
+
+      screen.connectivity.push(report);
+
+      expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+      expect(flags(screen)).toEqual(INITIAL_FLAGS);
+      expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
+      expect(screen.controller.reloads).toBe(1);
+      expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+      expect(screen.host.layoutRequests).toBe(layoutRequests + 1);
+
+      screen.controller.pageStarted(PAGE);
+      screen.controller.pageFinished(PAGE);
+      expect(shown(screen)).toEqual(PAGE_ALONE);
+    },
+  );
+
+  test('a return without an earlier offline finding announces itself but does not call the web view', async () => {
+    // The first answer reached a detached screen, so only isConnected learnt of the loss.
+    const screen = startScreen();
+    screen.state.detach();
+    screen.connectivity.answer(['none']);
+    await flushPromises();
+    screen.state.attach(screen.host);
+    const calls = [...screen.controller.calls];
+
+    screen.connectivity.push(['wifi']);
+
+    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.controller.calls).toEqual(calls);
+  });
+
+  test('a report of a connection leaves the panel of a failed load in place', async () => {
+    const screen = await pageShown();
+    screen.controller.resourceError({ description: 'net::ERR_FAILED', isForMainFrame: true });
+    const earlier = observed(screen);
+
+    screen.connectivity.push(['wifi']);
+
+    expect(observed(screen)).toEqual(earlier);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+  });
+
+  test('reports reaching a detached screen are ignored entirely', async () => {
+    const screen = await pageShown();
+    screen.state.detach();
+    const earlier = observed(screen);
+
+    screen.connectivity.push(['none']);
+    expect(observed(screen)).toEqual(earlier);
+
+    // The loss was not recorded, so a connection after re-attaching is no return.
+    screen.state.attach(screen.host);
+    screen.connectivity.push(['wifi']);
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test('a return reaching a detached screen shows nothing and reloads nothing', async () => {
+    const screen = await pageShown();
+    screen.connectivity.push(['none']);
+    screen.state.detach();
+    const earlier = observed(screen);
+
+    screen.connectivity.push(['wifi']);
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test('after a launch without a network the return requests the home page, later returns reload', async () => {
+    const screen = await launch(['none']);
+
+    screen.connectivity.push(['wifi']);
+
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(screen.controller.reloads).toBe(0);
+    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.controller.pageStarted(PAGE);
+    screen.controller.pageFinished(PAGE);
+    expect(shown(screen)).toEqual(PAGE_ALONE);
+
+    screen.connectivity.push(['none']);
+    screen.connectivity.push(['mobile']);
+
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(screen.controller.reloads).toBe(1);
+  });
+
+  test('every return of several in a row shows its own message and reloads', async () => {
+    const screen = await pageShown();
+
+    for (let round = 1; round <= 3; round += 1) {
+      screen.connectivity.push(['none']);
+      expect(shown(screen)).toEqual(OFFLINE_PANEL);
+      screen.connectivity.push(round % 2 === 0 ? ['mobile'] : ['wifi']);
+      expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    }
+
+    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED, RECONNECTED, RECONNECTED]);
+    expect(screen.controller.reloads).toBe(3);
+    expect(screen.controller.loadRequests).toHaveLength(1);
+  });
+});
+
+describe('back gesture', () => {
+  const SECOND = 1_000_000;
+
+  /** Makes a back gesture and, if given, answers its history query. */
+  async function back(screen: ScreenHarness, canGoBack?: boolean): Promise<void> {
+    expect(screen.state.onBackGesture()).toBe(true);
+    if (canGoBack !== undefined) {
+      screen.controller.answerCanGoBack(canGoBack);
+      await flushPromises();
+    }
+  }
+
+  test('with history each gesture goes back one entry and nothing else happens', async () => {
+    const screen = await pageShown();
+
+    await back(screen, true);
+    await back(screen, true);
+    await back(screen, true);
+
+    expect(screen.controller.goBacks).toBe(3);
+    expect(screen.messageHost.snackBars).toEqual([]);
+    expect(screen.closeApp).not.toHaveBeenCalled();
+    expect(screen.state.lastBackPressed).toBeUndefined();
+  });
+
+  test('without history the first gesture prompts and a second one a second later closes', async () => {
+    const screen = await pageShown();
+    const promptedAt = screen.clock.nowMicros();
+
+    await back(screen, false);
+
+    expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+    expect(screen.state.lastBackPressed).toBe(promptedAt);
+    expect(screen.closeApp).not.toHaveBeenCalled();
+
+    screen.clock.advance(SECOND);
+    await back(screen, false);
+
+    expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+    expect(screen.state.lastBackPressed).toBe(promptedAt);
+    expect(screen.controller.goBacks).toBe(0);
+  });
+
+  test.each([
+    ['at the same microsecond', 0, 'closes'],
+    ['exactly 2,000,000 µs later', 2_000_000, 'closes'],
+    ['2,000,001 µs later', 2_000_001, 'prompts'],
+    ['3 s later', 3 * SECOND, 'prompts'],
+    ['after the clock was set back a little', -1, 'closes'],
+    ['after the clock was set back an hour', -3600 * SECOND, 'closes'],
+  ] as const)('a second gesture %s %s', async (_when, delta, outcome) => {
+    const screen = await pageShown();
+    await back(screen, false);
+    const promptedAt = screen.clock.nowMicros();
+
+    screen.clock.advance(delta);
+    await back(screen, false);
+
+    if (outcome === 'closes') {
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
+      expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+      expect(screen.state.lastBackPressed).toBe(promptedAt);
+    } else {
+      expect(screen.closeApp).not.toHaveBeenCalled();
+      expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT, EXIT_PROMPT]);
+      expect(screen.state.lastBackPressed).toBe(promptedAt + delta);
+
+      // The window now runs from the new prompt.
+      screen.clock.advance(2 * SECOND);
+      await back(screen, false);
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('the time counts from when the history answer arrives, not from the gesture', async () => {
+    const screen = await pageShown();
+    await back(screen, false);
+
+    screen.clock.advance(SECOND);
+    await back(screen);
+    screen.clock.advance(1.5 * SECOND);
+    screen.controller.answerCanGoBack(false);
+    await flushPromises();
+
+    expect(screen.closeApp).not.toHaveBeenCalled();
+    expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT, EXIT_PROMPT]);
+  });
+
+  test('a step back in history inside the window does not disarm it', async () => {
+    const screen = await pageShown();
+    await back(screen, false);
+    const promptedAt = screen.state.lastBackPressed;
+
+    screen.clock.advance(0.5 * SECOND);
+    await back(screen, true);
+    expect(screen.state.lastBackPressed).toBe(promptedAt);
+    screen.clock.advance(0.5 * SECOND);
+    await back(screen, false);
+
+    expect(screen.controller.goBacks).toBe(1);
+    expect(screen.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('connectivity changes and page events inside the window do not disarm it', async () => {
+    const screen = await pageShown();
+    await back(screen, false);
+
+    screen.connectivity.push(['none']);
+    screen.connectivity.push(['wifi']);
+    screen.controller.pageStarted(PAGE);
+    screen.controller.pageFinished(PAGE);
+    screen.clock.advance(SECOND);
+    await back(screen, false);
+
+    expect(screen.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['in order', [0, 0]],
+    ['out of order', [1, 0]],
+  ] as const)(
+    'two quick gestures answered late, %s, prompt once and then close',
+    async (_order, positions) => {
+      const screen = await pageShown();
+
+      await back(screen);
+      await back(screen);
+      expect(screen.controller.pendingCanGoBackCount).toBe(2);
+      screen.clock.advance(0.2 * SECOND);
+      for (const position of positions) screen.controller.answerCanGoBack(false, position);
+      await flushPromises();
+
+      expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a detached screen records the gesture without prompting, so the next one closes', async () => {
+    const screen = await pageShown();
+    screen.state.detach();
+
+    await back(screen, false);
+
+    expect(screen.state.lastBackPressed).toBe(screen.clock.nowMicros());
+    expect(screen.messageHost.snackBars).toEqual([]);
+
+    screen.state.attach(screen.host);
+    screen.clock.advance(SECOND);
+    await back(screen, false);
+    expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    expect(screen.messageHost.snackBars).toEqual([]);
+  });
+
+  test('a screen detached while its gesture waits for the history answer shows no prompt', async () => {
+    const screen = await pageShown();
+
+    await back(screen);
+    screen.state.detach();
+    screen.controller.answerCanGoBack(false);
+    await flushPromises();
+
+    expect(screen.state.lastBackPressed).toBe(screen.clock.nowMicros());
+    expect(screen.messageHost.snackBars).toEqual([]);
+  });
+
+  test.each([
+    [
+      'history query',
+      (screen: ScreenHarness, error: Error) => {
+        screen.state.onBackGesture();
+        screen.controller.failCanGoBack(error);
+      },
+    ],
+    [
+      'step back',
+      (screen: ScreenHarness, error: Error) => {
+        screen.controller.failNextGoBack(error);
+        screen.state.onBackGesture();
+        screen.controller.answerCanGoBack(true);
+      },
+    ],
+  ])('a failing %s is reported and changes nothing', async (_what, fail) => {
+    const screen = await pageShown();
+    const error = new Error('web view gone');
+    const earlier = observed(screen);
+
+    fail(screen, error);
+    await flushPromises();
+
+    expect(screen.reportError).toHaveBeenCalledTimes(1);
+    expect(screen.reportError).toHaveBeenCalledWith(error);
+    expect(screen.messageHost.snackBars).toEqual([]);
+    expect(screen.closeApp).not.toHaveBeenCalled();
+    expect(flags(screen)).toEqual(earlier.flags);
+
+    // The next gesture is handled as usual.
+    await back(screen, false);
+    expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+  });
+
+  test('a gesture over full-screen web content only leaves full screen', async () => {
+    const screen = await pageShown();
+    await back(screen, false);
+    const promptedAt = screen.state.lastBackPressed;
+    screen.controller.fullscreen = true;
+
+    screen.clock.advance(SECOND);
+    await back(screen);
+
+    expect(screen.controller.calls.at(-1)).toEqual({ kind: 'exitFullscreen', wasFullscreen: true });
+    expect(screen.controller.canGoBackQueries).toBe(1);
+    expect(screen.closeApp).not.toHaveBeenCalled();
+    expect(screen.messageHost.snackBars).toStrictEqual([EXIT_PROMPT]);
+    expect(screen.state.lastBackPressed).toBe(promptedAt);
+
+    // Back on the page, the next gesture is the second one of the window.
+    await back(screen, false);
+    expect(screen.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('a prompt asked for after the reconnection message comes after it', async () => {
+    const screen = await pageShown();
+    screen.connectivity.push(['none']);
+    screen.connectivity.push(['wifi']);
+
+    await back(screen, false);
+
+    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED, EXIT_PROMPT]);
+  });
+});

@@ -1,0 +1,424 @@
+// Fakes for the module boundaries of the screen: the web view's controller, the connectivity
+// monitor, the clock and the message host, plus a builder for a started screen state.
+// Each fake records what it was asked and lets the test decide when and how it answers.
+
+import { setImmediate as realSetImmediate } from 'timers';
+
+import type {
+  Clock,
+  ConnectivityMonitor,
+  ConnectivityReport,
+  JavaScriptMode,
+  LoadRequest,
+  MessageHost,
+  NavigationDelegate,
+  SnackBar,
+  Unsubscribe,
+  WebResourceError,
+  WebViewController,
+} from '../src/platform/types';
+import {
+  _WebViewScreenState,
+  type ScreenHost,
+  type ScreenPlatform,
+} from '../src/screen/WebViewScreenState';
+
+/** A promise together with the functions that settle it. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** Makes a promise that the test settles later. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Lets every promise continuation that is already due run, including the ones they queue in
+ * turn. Uses Node's own setImmediate, so it also works while jest's fake timers are installed.
+ */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+/** Takes the entry at `position` out of `pending`, with a clear error when there is none. */
+function take<T>(pending: T[], position: number, what: string): T {
+  const [entry] = pending.splice(position, 1);
+  if (entry === undefined) {
+    throw new Error(`No pending ${what} at position ${position} (${pending.length} pending)`);
+  }
+  return entry;
+}
+
+/** One request the screen made of its web view, in the order made. */
+export type ControllerCall =
+  | { readonly kind: 'setJavaScriptMode'; readonly mode: JavaScriptMode }
+  | { readonly kind: 'setNavigationDelegate' }
+  | { readonly kind: 'loadRequest'; readonly request: LoadRequest }
+  | { readonly kind: 'reload' }
+  | { readonly kind: 'canGoBack' }
+  | { readonly kind: 'goBack' }
+  | { readonly kind: 'exitFullscreen'; readonly wasFullscreen: boolean };
+
+/**
+ * A web view controller that records every request. History answers are held until the test
+ * gives them (in any order, or as failures); `fullscreen` says whether web content is shown
+ * full screen. `trace`, when given, receives one entry per call, shared with other fakes.
+ */
+export class FakeController implements WebViewController {
+  /** Every request made, oldest first. */
+  readonly calls: ControllerCall[] = [];
+  /** Whether web content is full screen; leaving it through `exitFullscreen` clears it. */
+  fullscreen = false;
+  /** Called after each request is recorded, e.g. to look at the screen at that moment. */
+  onCall: ((call: ControllerCall) => void) | undefined = undefined;
+
+  private installedDelegate: NavigationDelegate | undefined;
+  private readonly pendingCanGoBack: Deferred<boolean>[] = [];
+  private readonly goBackFailures: unknown[] = [];
+
+  constructor(private readonly trace?: string[]) {}
+
+  /** The load requests made, oldest first. */
+  get loadRequests(): LoadRequest[] {
+    return this.calls.flatMap((call) => (call.kind === 'loadRequest' ? [call.request] : []));
+  }
+
+  /** How many reloads were asked for. */
+  get reloads(): number {
+    return this.count('reload');
+  }
+
+  /** How many steps back in history were asked for. */
+  get goBacks(): number {
+    return this.count('goBack');
+  }
+
+  /** How many history queries were made. */
+  get canGoBackQueries(): number {
+    return this.count('canGoBack');
+  }
+
+  /** How many history queries still wait for their answer. */
+  get pendingCanGoBackCount(): number {
+    return this.pendingCanGoBack.length;
+  }
+
+  /** The latest JavaScript mode set, if any. */
+  get javaScriptMode(): JavaScriptMode | undefined {
+    const modes = this.calls.flatMap((call) =>
+      call.kind === 'setJavaScriptMode' ? [call.mode] : [],
+    );
+    return modes[modes.length - 1];
+  }
+
+  /** The installed page handlers; throws if none are installed yet. */
+  get delegate(): NavigationDelegate {
+    if (this.installedDelegate === undefined) {
+      throw new Error('No navigation delegate has been installed');
+    }
+    return this.installedDelegate;
+  }
+
+  /** Reports that a page started loading, as the web view would. */
+  pageStarted(url: string): void {
+    this.delegate.onPageStarted(url);
+  }
+
+  /** Reports that a page finished loading, as the web view would. */
+  pageFinished(url: string): void {
+    this.delegate.onPageFinished(url);
+  }
+
+  /** Reports a failed request, as the web view would. */
+  resourceError(error: WebResourceError): void {
+    this.delegate.onWebResourceError(error);
+  }
+
+  /** Answers the pending history query at `position` (0 is the oldest still pending). */
+  answerCanGoBack(answer: boolean, position = 0): void {
+    take(this.pendingCanGoBack, position, 'history query').resolve(answer);
+  }
+
+  /** Fails the pending history query at `position` (0 is the oldest still pending). */
+  failCanGoBack(error: unknown, position = 0): void {
+    take(this.pendingCanGoBack, position, 'history query').reject(error);
+  }
+
+  /** Makes the next step back fail with `error`; otherwise a step back settles at once. */
+  failNextGoBack(error: unknown): void {
+    this.goBackFailures.push(error);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.record({ kind: 'setJavaScriptMode', mode }, `setJavaScriptMode:${mode}`);
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.installedDelegate = delegate;
+    this.record({ kind: 'setNavigationDelegate' });
+  }
+
+  loadRequest(request: LoadRequest): void {
+    this.record({ kind: 'loadRequest', request }, `loadRequest:${request.uri}`);
+  }
+
+  reload(): void {
+    this.record({ kind: 'reload' });
+  }
+
+  hasRequestedPage(): boolean {
+    return this.loadRequests.length > 0;
+  }
+
+  canGoBack(): Promise<boolean> {
+    const answer = deferred<boolean>();
+    this.pendingCanGoBack.push(answer);
+    this.record({ kind: 'canGoBack' });
+    return answer.promise;
+  }
+
+  goBack(): Promise<void> {
+    this.record({ kind: 'goBack' });
+    if (this.goBackFailures.length > 0) return Promise.reject(this.goBackFailures.shift());
+    return Promise.resolve();
+  }
+
+  exitFullscreen(): boolean {
+    const wasFullscreen = this.fullscreen;
+    this.fullscreen = false;
+    this.record({ kind: 'exitFullscreen', wasFullscreen });
+    return wasFullscreen;
+  }
+
+  private count(kind: ControllerCall['kind']): number {
+    return this.calls.filter((call) => call.kind === kind).length;
+  }
+
+  private record(call: ControllerCall, traceEntry: string = call.kind): void {
+    this.calls.push(call);
+    this.trace?.push(traceEntry);
+    this.onCall?.(call);
+  }
+}
+
+/**
+ * A connectivity monitor whose one-shot answers the test gives later, and which delivers the
+ * change reports the test pushes. Like the real monitor it never delivers a report equal to
+ * the one before, so pushing such a report is a mistake in the test and throws.
+ */
+export class FakeConnectivity implements ConnectivityMonitor {
+  private readonly pendingQueries: Deferred<ConnectivityReport>[] = [];
+  private readonly listeners = new Set<(report: ConnectivityReport) => void>();
+  private lastPushed: ConnectivityReport | undefined;
+  private queries = 0;
+  private subscriptions = 0;
+
+  constructor(private readonly trace?: string[]) {}
+
+  /** How many one-shot queries were made. */
+  get queryCount(): number {
+    return this.queries;
+  }
+
+  /** How many subscriptions were made (cancelled ones included). */
+  get subscriptionCount(): number {
+    return this.subscriptions;
+  }
+
+  /** How many subscriptions are still open. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Answers the oldest pending one-shot query. */
+  answer(report: ConnectivityReport): void {
+    take(this.pendingQueries, 0, 'connectivity query').resolve(report);
+  }
+
+  /** Fails the oldest pending one-shot query. */
+  fail(error: unknown): void {
+    take(this.pendingQueries, 0, 'connectivity query').reject(error);
+  }
+
+  /** Delivers a change report to every open subscription. */
+  push(report: ConnectivityReport): void {
+    const last = this.lastPushed;
+    if (
+      last !== undefined &&
+      last.length === report.length &&
+      last.every((kind, i) => kind === report[i])
+    ) {
+      throw new Error(`The monitor never delivers a repeated report: ${JSON.stringify(report)}`);
+    }
+    this.lastPushed = report;
+    for (const listener of [...this.listeners]) listener(report);
+  }
+
+  checkConnectivity(): Promise<ConnectivityReport> {
+    const answer = deferred<ConnectivityReport>();
+    this.pendingQueries.push(answer);
+    this.queries += 1;
+    this.trace?.push('checkConnectivity');
+    return answer.promise;
+  }
+
+  onConnectivityChanged(listener: (report: ConnectivityReport) => void): Unsubscribe {
+    // Wrapped so that subscribing the same function twice gives two subscriptions.
+    const entry = (report: ConnectivityReport) => listener(report);
+    this.listeners.add(entry);
+    this.subscriptions += 1;
+    this.trace?.push('onConnectivityChanged');
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
+
+/** A wall clock in microseconds that only moves when the test moves it, backwards included. */
+export class FakeClock implements Clock {
+  constructor(public micros = 1_700_000_000_000_000) {}
+
+  /** Sets the time, as when the device clock is set. */
+  set(micros: number): void {
+    this.micros = micros;
+  }
+
+  /** Moves the time by `micros`, which may be negative. */
+  advance(micros: number): void {
+    this.micros += micros;
+  }
+
+  nowMicros(): number {
+    return this.micros;
+  }
+}
+
+/** A message host that records the snack bars it was asked to show, in order. */
+export class FakeMessageHost implements MessageHost {
+  /** Every snack bar requested, oldest first. */
+  readonly snackBars: SnackBar[] = [];
+
+  /** The texts of the snack bars requested, oldest first. */
+  get texts(): string[] {
+    return this.snackBars.map((snackBar) => snackBar.text);
+  }
+
+  showSnackBar(snackBar: SnackBar): void {
+    this.snackBars.push(snackBar);
+  }
+}
+
+/** The screen's place in the UI tree, counting the layouts asked for. */
+export class FakeScreenHost implements ScreenHost {
+  /** How many times the screen was marked for a new layout. */
+  layoutRequests = 0;
+
+  constructor(readonly messageHost: MessageHost = new FakeMessageHost()) {}
+
+  markNeedsLayout(): void {
+    this.layoutRequests += 1;
+  }
+}
+
+/** The home page address used unless a test gives its own. */
+export const TEST_HOME_URL = 'https://app.example.com';
+
+/** Options for the fake platform. */
+export interface FakePlatformOptions {
+  /** The home page address; TEST_HOME_URL by default. */
+  homeUrl?: string;
+  /** The clock's starting time in microseconds. */
+  startMicros?: number;
+}
+
+/** A ScreenPlatform made of fakes, with the fakes and the recordings it writes to. */
+export interface FakePlatform {
+  readonly platform: ScreenPlatform;
+  readonly controller: FakeController;
+  readonly connectivity: FakeConnectivity;
+  readonly clock: FakeClock;
+  readonly messageHost: FakeMessageHost;
+  readonly host: FakeScreenHost;
+  /** Debug log lines, oldest first. */
+  readonly logLines: string[];
+  /** The platform's reporting of unhandled errors. */
+  readonly reportError: jest.Mock<void, [unknown]>;
+  /** The platform's request to close the app. */
+  readonly closeApp: jest.Mock<void, []>;
+  /** One entry per call into the platform, the controller or the monitor, in order. */
+  readonly trace: string[];
+}
+
+/** Builds a ScreenPlatform over fresh fakes, and a host (not yet attached) around the message host. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const trace: string[] = [];
+  const controller = new FakeController(trace);
+  const connectivity = new FakeConnectivity(trace);
+  const clock = new FakeClock(options.startMicros);
+  const messageHost = new FakeMessageHost();
+  const host = new FakeScreenHost(messageHost);
+  const logLines: string[] = [];
+  const reportError = jest.fn<void, [unknown]>();
+  const closeApp = jest.fn<void, []>();
+  const platform: ScreenPlatform = {
+    homeUrl: options.homeUrl ?? TEST_HOME_URL,
+    createController: () => {
+      trace.push('createController');
+      return controller;
+    },
+    getConnectivity: () => {
+      trace.push('getConnectivity');
+      return connectivity;
+    },
+    clock,
+    log: (line) => {
+      logLines.push(line);
+    },
+    closeApp,
+    reportError,
+  };
+  return {
+    platform,
+    controller,
+    connectivity,
+    clock,
+    messageHost,
+    host,
+    logLines,
+    reportError,
+    closeApp,
+    trace,
+  };
+}
+
+/** A screen state over fake platform parts. */
+export interface ScreenHarness extends FakePlatform {
+  readonly state: _WebViewScreenState;
+}
+
+/** Options for a screen state over fakes. */
+export interface ScreenHarnessOptions extends FakePlatformOptions {
+  /** Whether to run start-up; true by default. */
+  start?: boolean;
+}
+
+/**
+ * A screen state attached to a fake host and, unless told otherwise, started. The first
+ * connectivity query is left waiting for the test's answer.
+ */
+export function startScreen(options: ScreenHarnessOptions = {}): ScreenHarness {
+  const fakes = createFakePlatform(options);
+  const state = new _WebViewScreenState(fakes.platform);
+  state.attach(fakes.host);
+  if (options.start ?? true) state.initState();
+  return { ...fakes, state };
+}

@@ -1,0 +1,36 @@
+// The app's entry: `main` starts React Native with the one constant root, `Tessaran`.
+
+import { registerRootComponent } from 'expo';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { AppCloseBoundary } from './platform/appClose';
+import { MessageHostProvider } from './platform/messageHost';
+import { applyShellSettings } from './platform/shellSettings';
+import { WebViewScreen } from './screen/WebViewScreen';
+
+/** The app's only locale: its own texts and the toolkit's are US English. */
+export const APP_LOCALE = 'en-US';
+
+// The shell is one constant element: re-rendering the root (a change of the system's dark mode,
+// say) describes nothing anew, so the screen keeps its state and its page. The theme is the
+// light one whatever the system setting.
+const shell = (
+  <PaperProvider theme={MD3LightTheme}>
+    <AppCloseBoundary>
+      <MessageHostProvider>
+        <WebViewScreen />
+      </MessageHostProvider>
+    </AppCloseBoundary>
+  </PaperProvider>
+);
+
+/** The root of the app: always the same shell. */
+export function Tessaran() {
+  return shell;
+}
+
+/** Starts the app. */
+export function main(): void {
+  applyShellSettings({ locale: APP_LOCALE, title: '' });
+  registerRootComponent(Tessaran);
+}

@@ -1,0 +1,5 @@
+// Module boundaries faked for every unit test.
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

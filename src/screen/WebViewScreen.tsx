@@ -43,7 +43,7 @@ export function WebViewScreen({ platform = screenPlatform }: WebViewScreenProps)
   // Unset until start-up has run; a fake controller in tests has no view to draw.
   const controller: unknown = state.controller;
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]} testID="page-frame">
       {controller instanceof BrowserController && (
         <BrowserView controller={controller} visible={layers[0] === 'webView'} />
       )}

@@ -1,0 +1,69 @@
+// Build-time configuration. Everything native the app needs is set here, so the android/
+// folder that `npx expo prebuild` writes is never edited by hand or committed.
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { join } from 'node:path';
+
+// Expo compiles this file itself but loads its imports with Node's plain require, which cannot
+// read TypeScript; Expo's own config loader compiles the shared home address rules instead.
+const { homeUrlFromEnv }: typeof import('./config/homeUrl') = loadModuleSync(
+  join(__dirname, 'config', 'homeUrl.ts'),
+);
+
+/** What the app uses: the web view's traffic and NetInfo's view of the connection. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+/**
+ * Removed from the merged manifest even when a library declares them: the template's storage,
+ * overlay and vibration permissions (expo-file-system declares the storage ones too), NetInfo's
+ * Wi-Fi state (it reads Wi-Fi details only after checking that permission at run time, and the
+ * app needs only the connection type), and camera, microphone and location, so the web view
+ * can never grant them to a page.
+ */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tessaran',
+  slug: 'tessaran',
+  version: '1.0.0',
+  platforms: ['android', 'web'],
+  // The app sets no orientation of its own and keeps the default light look in dark mode.
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.tessaran',
+    // The app keeps nothing of its own; the web view's cookies and storage stay on the device.
+    allowBackup: false,
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+  },
+  plugins: [
+    [
+      'expo-build-properties',
+      // Debug builds still allow cleartext through Expo's debug manifest, for the dev server.
+      { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
+    ],
+    // US English only: the locale list Android shows for the app, and no other translations of
+    // the libraries' own texts in the package.
+    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    './plugins/withLightAppTheme',
+  ],
+  extra: {
+    // Validated here, so a bad address stops the build with a message naming the setting.
+    homeUrl: homeUrlFromEnv(process.env),
+  },
+});

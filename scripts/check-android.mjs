@@ -1,0 +1,322 @@
+#!/usr/bin/env node
+// Checks what the Android build of the app will contain, without an Android SDK: generates the
+// native project from app.config.ts in a scratch copy (`expo prebuild`), reads the manifest and
+// Gradle settings it wrote, and bundles the JavaScript for Android (`expo export`) to see that a
+// Hermes bytecode bundle comes out. Prints each check; exits non-zero when any fails.
+//
+// Known limit: permissions and components that libraries add when Gradle merges their manifests
+// are not seen here; the blocked permissions below are removed from that merge by Android's
+// manifest merger (tools:node="remove").
+//
+// Usage: npm run check:android   (TESSARAN_HOME_URL, when set, is checked as the build uses it)
+
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(projectRoot, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+
+/** What the app may ask Android for: the web view's traffic and the connection type. */
+const GRANTED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+/** Declared by Expo's template or by libraries, and removed again by app.config.ts. */
+const BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+const PACKAGE = 'app.tessaran';
+const ARCHITECTURES = 'arm64-v8a';
+const DEFAULT_HOME_URL = 'https://example.com/';
+/** The first bytes of every Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+/** Top-level entries that are not copied: installed, generated or private to this checkout. */
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  '.expo',
+  'artifacts',
+  'coverage',
+]);
+const COMMAND_TIMEOUT_MS = 10 * 60 * 1000;
+
+const results = [];
+
+/** Records and prints one check. */
+function check(name, ok, detail = '') {
+  results.push(ok);
+  console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}${detail === '' ? '' : `: ${detail}`}`);
+}
+
+/** Runs an Expo command in `cwd`; never asks questions and never goes online. */
+function expo(cwd, args, env = process.env) {
+  const started = Date.now();
+  const run = spawnSync('npx', ['--no-install', 'expo', ...args], {
+    cwd,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    timeout: COMMAND_TIMEOUT_MS,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? `\n${run.error.message}` : ''}`;
+  return { ok: run.status === 0, status: run.status, stdout: run.stdout ?? '', output, seconds };
+}
+
+/** The last lines of a command's output, to show why it failed. */
+function tail(output, lines = 25) {
+  return output.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/** Stops the run when a step that later checks need did not work. */
+function giveUp(step, run, scratch) {
+  console.error(`\n${step} failed (exit ${run.status}):\n${tail(run.output)}`);
+  console.error(`\nScratch copy kept for inspection: ${scratch}`);
+  process.exit(2);
+}
+
+function asList(value) {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+function names(elements) {
+  return asList(elements).map((element) => element.$?.['android:name']);
+}
+
+function sorted(values) {
+  return [...values].sort();
+}
+
+function sameList(a, b) {
+  return JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
+}
+
+function show(values) {
+  return values.length === 0 ? '(none)' : values.join(', ');
+}
+
+const startedAt = Date.now();
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaran-android-check-'));
+const app = path.join(scratch, 'app');
+console.log(`Project: ${projectRoot}`);
+console.log(`Scratch copy: ${app}\n`);
+
+fs.cpSync(projectRoot, app, {
+  recursive: true,
+  filter: (source) => {
+    const relative = path.relative(projectRoot, source);
+    return !NOT_COPIED.has(relative.split(path.sep)[0] ?? '');
+  },
+});
+fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+
+// --- The home address setting, as Expo evaluates app.config.ts ---------------------------------
+
+const withoutSetting = { ...process.env };
+delete withoutSetting.TESSARAN_HOME_URL;
+const defaultConfig = expo(app, ['config', '--type', 'public', '--json'], withoutSetting);
+if (!defaultConfig.ok) giveUp('expo config', defaultConfig, scratch);
+const defaultHomeUrl = JSON.parse(defaultConfig.stdout).extra?.homeUrl;
+check(
+  'without TESSARAN_HOME_URL the app loads the default home address',
+  defaultHomeUrl === DEFAULT_HOME_URL,
+  String(defaultHomeUrl),
+);
+
+const badConfig = expo(app, ['config', '--type', 'public', '--json'], {
+  ...process.env,
+  TESSARAN_HOME_URL: 'http://example.com/app',
+});
+check(
+  'a bad TESSARAN_HOME_URL stops the build with a message naming the setting',
+  !badConfig.ok && badConfig.output.includes('Invalid TESSARAN_HOME_URL "http://example.com/app"'),
+  badConfig.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
+);
+
+// --- Native project ----------------------------------------------------------------------------
+
+const prebuild = expo(app, ['prebuild', '-p', 'android', '--no-install']);
+if (!prebuild.ok) giveUp('expo prebuild', prebuild, scratch);
+console.log(`\nexpo prebuild -p android --no-install: ${prebuild.seconds} s`);
+if (process.env.TESSARAN_HOME_URL !== undefined) {
+  console.log(`(built with TESSARAN_HOME_URL=${JSON.stringify(process.env.TESSARAN_HOME_URL)})`);
+}
+
+const android = path.join(app, 'android');
+const mainManifestPath = path.join(android, 'app/src/main/AndroidManifest.xml');
+const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(mainManifestPath)).manifest;
+
+console.log('\nandroid/app/src/main/AndroidManifest.xml');
+const permissionElements = [
+  ...asList(manifest['uses-permission']),
+  ...asList(manifest['uses-permission-sdk-23']),
+];
+const removed = (element) => element.$?.['tools:node'] === 'remove';
+const granted = names(permissionElements.filter((element) => !removed(element)));
+const blocked = names(permissionElements.filter(removed));
+check(
+  `permissions are exactly ${show(GRANTED)}`,
+  sameList(granted, GRANTED),
+  `declared ${show(sorted(granted))}`,
+);
+const notBlocked = BLOCKED.filter((permission) => !blocked.includes(permission));
+check(
+  'storage, overlay, vibration, Wi-Fi state, camera, microphone and location are removed',
+  notBlocked.length === 0,
+  notBlocked.length === 0 ? `${blocked.length} removed` : `not removed: ${show(notBlocked)}`,
+);
+
+const application = asList(manifest.application)[0] ?? { $: {} };
+const cleartext = application.$['android:usesCleartextTraffic'];
+check(
+  'no cleartext traffic in the main manifest',
+  cleartext !== 'true',
+  `usesCleartextTraffic=${cleartext ?? '(absent: off from Android 9)'}`,
+);
+check(
+  'no backup of app data',
+  application.$['android:allowBackup'] === 'false',
+  `allowBackup=${application.$['android:allowBackup']}`,
+);
+
+const componentKinds = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+const components = componentKinds.flatMap((kind) =>
+  asList(application[kind]).map((element) => ({ kind, element })),
+);
+const isLauncher = ({ element }) =>
+  asList(element['intent-filter']).some(
+    (filter) =>
+      names(filter.action).includes('android.intent.action.MAIN') &&
+      names(filter.category).includes('android.intent.category.LAUNCHER'),
+  );
+const launchers = components.filter(isLauncher);
+const exported = components.filter(({ element }) => element.$['android:exported'] === 'true');
+check(
+  'only the launcher activity is exported',
+  launchers.length === 1 &&
+    launchers[0].kind === 'activity' &&
+    exported.length === 1 &&
+    exported[0] === launchers[0],
+  `exported: ${show(exported.map(({ kind, element }) => `${kind} ${element.$['android:name']}`))}`,
+);
+const linkFilters = components.flatMap(({ element }) =>
+  asList(element['intent-filter']).filter(
+    (filter) =>
+      asList(filter.data).length > 0 ||
+      !sameList(names(filter.action), ['android.intent.action.MAIN']),
+  ),
+);
+check(
+  'no deep links: the launcher intent filter is the only one',
+  linkFilters.length === 0,
+  `${linkFilters.length} other intent filters`,
+);
+const orientation = launchers[0]?.element.$['android:screenOrientation'];
+check(
+  'no orientation lock',
+  orientation === undefined || orientation === 'unspecified',
+  `screenOrientation=${orientation ?? '(absent)'}`,
+);
+const localeConfig = path.join(android, 'app/src/main/res/xml/locales_config.xml');
+const locales = fs.existsSync(localeConfig)
+  ? [...fs.readFileSync(localeConfig, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
+      (match) => match[1],
+    )
+  : [];
+check(
+  'the app offers English (United States) only',
+  application.$['android:localeConfig'] === '@xml/locales_config' && sameList(locales, ['en-US']),
+  `locales ${show(locales)}`,
+);
+
+const debugManifestPath = path.join(android, 'app/src/debug/AndroidManifest.xml');
+if (fs.existsSync(debugManifestPath)) {
+  const debugCleartext = fs
+    .readFileSync(debugManifestPath, 'utf8')
+    .includes('android:usesCleartextTraffic="true"');
+  console.log(
+    `info  debug builds only (app/src/debug): cleartext ${debugCleartext ? 'allowed' : 'not allowed'}, for the development server`,
+  );
+}
+
+console.log('\nandroid/gradle.properties, android/app/build.gradle, styles.xml');
+const gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+const property = (name) =>
+  [...gradleProperties.matchAll(new RegExp(`^\\s*${name}\\s*=(.*)$`, 'gm'))].map((match) =>
+    match[1].trim(),
+  );
+const architectures = property('reactNativeArchitectures');
+check(
+  `built for ${ARCHITECTURES} only`,
+  architectures.length === 1 && architectures[0] === ARCHITECTURES,
+  `reactNativeArchitectures=${show(architectures)}`,
+);
+const hermes = property('hermesEnabled');
+check('JavaScript runs on Hermes', sameList(hermes, ['true']), `hermesEnabled=${show(hermes)}`);
+
+const buildGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
+check(`package id ${PACKAGE}`, applicationId === PACKAGE, `applicationId ${applicationId}`);
+const resourceConfigurations = /resourceConfigurations\s*\+=\s*\[([^\]]*)\]/.exec(buildGradle)?.[1];
+check(
+  'no translations but US English packaged',
+  resourceConfigurations?.replace(/\s/g, '') === '"b+en+US"',
+  `resourceConfigurations ${resourceConfigurations ?? '(absent)'}`,
+);
+const styles = fs.readFileSync(path.join(android, 'app/src/main/res/values/styles.xml'), 'utf8');
+const appThemeParent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
+check(
+  'light native theme in dark mode too',
+  appThemeParent !== undefined &&
+    /\.Light\b/.test(appThemeParent) &&
+    !/DayNight/.test(appThemeParent),
+  `AppTheme parent ${appThemeParent}`,
+);
+
+// --- JavaScript bundle -------------------------------------------------------------------------
+
+const outputDir = path.join(scratch, 'export');
+const exportRun = expo(app, ['export', '-p', 'android', '--output-dir', outputDir]);
+if (!exportRun.ok) giveUp('expo export', exportRun, scratch);
+console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
+const bundleDir = path.join(outputDir, '_expo/static/js/android');
+const bundles = fs.existsSync(bundleDir)
+  ? fs.readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'))
+  : [];
+const bundle = bundles.length === 1 ? fs.readFileSync(path.join(bundleDir, bundles[0])) : undefined;
+check(
+  'one Hermes bytecode bundle for Android',
+  bundle !== undefined && bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC),
+  bundle === undefined
+    ? `found ${show(bundles)}`
+    : `${bundles[0]}, ${(bundle.length / 1024 / 1024).toFixed(1)} MB`,
+);
+
+// --- Summary -----------------------------------------------------------------------------------
+
+const failed = results.filter((ok) => !ok).length;
+const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+if (failed === 0) {
+  fs.rmSync(scratch, { recursive: true, force: true });
+  console.log(`\ncheck:android: all ${results.length} checks hold (${seconds} s)`);
+} else {
+  console.log(`\ncheck:android: ${failed} of ${results.length} checks failed (${seconds} s)`);
+  console.log(`Scratch copy kept for inspection: ${scratch}`);
+  process.exitCode = 1;
+}

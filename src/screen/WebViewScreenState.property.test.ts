@@ -1,0 +1,681 @@
+// Drives the real screen state through random sequences of events (first check answers,
+// connectivity reports, page events, back gestures whose web view answers arrive late and out
+// of order, full-screen content, clock jumps, detaching and re-attaching) and compares every
+// step with the plain model in test/referenceModel.ts: the flags, the layers, and everything a
+// user or a peer sees happen (log lines, load and reload requests, snack bars, layouts, history
+// calls, closing the app, reported errors). A promise rejection that escapes a handler instead
+// of reaching reportError fails the test through Jest's own unhandled-rejection reporting,
+// without shrinking.
+//
+// Replaying a failure: the run prints its seed first ("property seed: N"). Run again with
+//   TESSARAN_SEED=N npx jest src/screen/WebViewScreenState.property.test.ts
+// and add TESSARAN_PATH=<path from the failure report> to go straight to the shrunk case.
+
+import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
+import { isDeepStrictEqual } from 'util';
+
+import {
+  ScreenModel,
+  failureMessages,
+  initialFlags,
+  MODEL_EXIT_WINDOW_MICROS,
+  MODEL_HOME_URL,
+  modelIsOnline,
+  type Effect,
+  type LogPrefix,
+  type ModelFlags,
+  type ScreenEvent,
+} from '../../test/referenceModel';
+import type {
+  ConnectionKind,
+  ConnectivityReport,
+  NavigationDelegate,
+  WebViewController,
+} from '../platform/types';
+import { layersFor } from './layers';
+import { _WebViewScreenState, type ScreenHost } from './WebViewScreenState';
+
+/** Sequences per run: enough to reach rare interleavings, small enough for a quick suite. */
+const NUM_RUNS = 12000;
+/** Events per sequence. */
+const MAX_COMMANDS = 50;
+/** Somewhere in 2023, in microseconds since the epoch. */
+const START_MICROS = 1_700_000_000_000_000;
+
+function readSeed(): number {
+  const text = process.env.TESSARAN_SEED;
+  if (text === undefined || text === '') return (Date.now() ^ (Math.random() * 0x7fffffff)) | 0;
+  const seed = Number(text);
+  if (!Number.isSafeInteger(seed))
+    throw new Error(`TESSARAN_SEED must be an integer, got "${text}"`);
+  return seed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The platform around the real state: every fake writes what it is asked into one list of
+// effects, in the order asked, and answers only when a step of the sequence says so.
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A recorded log line, before it is read back into prefix and value. */
+type RecordedEffect = Exclude<Effect, { type: 'log' }> | { type: 'log'; line: string };
+
+/**
+ * Lets every answer given in this step run its course. A full turn of the event loop, since how
+ * many promise ticks an awaiting handler needs depends on how async functions are compiled.
+ */
+async function settle(): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** The real state with faked surroundings, driven one event at a time. */
+class Rig {
+  effects: RecordedEffect[] = [];
+  now = START_MICROS;
+  fullscreen = false;
+  loads = 0;
+  controllersMade = 0;
+  readonly javaScriptModes: string[] = [];
+  readonly delegates: NavigationDelegate[] = [];
+  readonly listeners: ((report: ConnectivityReport) => void)[] = [];
+  readonly checks: Deferred<ConnectivityReport>[] = [];
+  /** One history query per back run, indexed by run. */
+  readonly historyQueries: Deferred<boolean>[] = [];
+  readonly goBacks = new Map<number, Deferred<void>>();
+  readonly state: _WebViewScreenState;
+  private hostsMade = 0;
+  /** The back run whose history answer is being delivered, so its step back can be told apart. */
+  private answeringRun: number | undefined;
+
+  constructor() {
+    const controller: WebViewController = {
+      setJavaScriptMode: (mode) => {
+        this.javaScriptModes.push(mode);
+      },
+      setNavigationDelegate: (delegate) => {
+        this.delegates.push(delegate);
+      },
+      loadRequest: (request) => {
+        this.loads += 1;
+        this.effects.push({ type: 'load', request: { ...request } });
+      },
+      reload: () => {
+        this.effects.push({ type: 'reload' });
+      },
+      hasRequestedPage: () => this.loads > 0,
+      canGoBack: () => {
+        const run = this.historyQueries.length;
+        const answer = deferred<boolean>();
+        this.historyQueries.push(answer);
+        this.effects.push({ type: 'historyQuery', run });
+        return answer.promise;
+      },
+      goBack: () => {
+        const run = this.answeringRun ?? -1;
+        const done = deferred<void>();
+        this.goBacks.set(run, done);
+        this.effects.push({ type: 'goBack', run });
+        return done.promise;
+      },
+      exitFullscreen: () => {
+        if (!this.fullscreen) return false;
+        this.fullscreen = false;
+        return true;
+      },
+    };
+    this.state = new _WebViewScreenState({
+      homeUrl: MODEL_HOME_URL,
+      createController: () => {
+        this.controllersMade += 1;
+        return controller;
+      },
+      getConnectivity: () => ({
+        checkConnectivity: () => {
+          const answer = deferred<ConnectivityReport>();
+          this.checks.push(answer);
+          return answer.promise;
+        },
+        onConnectivityChanged: (listener) => {
+          this.listeners.push(listener);
+          return () => {
+            throw new Error('the change subscription is never cancelled');
+          };
+        },
+      }),
+      clock: { nowMicros: () => this.now },
+      log: (line) => {
+        this.effects.push({ type: 'log', line });
+      },
+      closeApp: () => {
+        this.effects.push({ type: 'closeApp' });
+      },
+      reportError: (error) => {
+        const message = error instanceof Error ? error.message : String(error);
+        this.effects.push({ type: 'error', message });
+      },
+    });
+  }
+
+  makeHost(): ScreenHost {
+    const host = this.hostsMade++;
+    return {
+      messageHost: {
+        showSnackBar: (snackBar) => {
+          this.effects.push({ type: 'snackBar', host, snackBar: { ...snackBar } });
+        },
+      },
+      markNeedsLayout: () => {
+        this.effects.push({ type: 'layout', host });
+      },
+    };
+  }
+
+  flags(): ModelFlags {
+    const { isLoading, hasError, isConnected, wasOffline, lastBackPressed } = this.state;
+    return { isLoading, hasError, isConnected, wasOffline, lastBackPressed };
+  }
+
+  /** Delivers one event the way the platform would, then lets it run its course. */
+  async perform(event: ScreenEvent): Promise<RecordedEffect[]> {
+    this.effects = [];
+    try {
+      this.deliver(event);
+    } catch (error) {
+      throw new Error(`a handler threw on ${describeStep(event)}: ${String(error)}`);
+    }
+    await settle();
+    this.answeringRun = undefined;
+    return this.effects;
+  }
+
+  private deliver(event: ScreenEvent): void {
+    switch (event.type) {
+      case 'checkAnswer': {
+        const check = this.checks[0];
+        if (check === undefined) throw new Error('no connectivity query was made');
+        if (event.answer === 'failure') check.reject(new Error(failureMessages.connectivityQuery));
+        else check.resolve([...event.answer]);
+        return;
+      }
+      case 'report':
+        for (const listener of this.listeners) listener([...event.report]);
+        return;
+      case 'pageStarted':
+        for (const delegate of this.delegates) delegate.onPageStarted(event.url);
+        return;
+      case 'pageFinished':
+        for (const delegate of this.delegates) delegate.onPageFinished(event.url);
+        return;
+      case 'resourceError':
+        for (const delegate of this.delegates) {
+          delegate.onWebResourceError({
+            description: event.description,
+            isForMainFrame: event.isForMainFrame,
+          });
+        }
+        return;
+      case 'backGesture':
+        if (this.state.onBackGesture() !== true) {
+          throw new Error('a back gesture must never fall through to the default back action');
+        }
+        return;
+      case 'historyAnswer': {
+        const query = this.historyQueries[event.run];
+        if (query === undefined) throw new Error(`back run ${event.run} asked nothing`);
+        this.answeringRun = event.run;
+        if (event.answer === 'failure') query.reject(new Error(failureMessages.historyQuery));
+        else query.resolve(event.answer);
+        return;
+      }
+      case 'goBackSettled': {
+        const step = this.goBacks.get(event.run);
+        if (step === undefined) throw new Error(`back run ${event.run} did not go back`);
+        if (event.ok) step.resolve();
+        else step.reject(new Error(failureMessages.historyBack));
+        return;
+      }
+      case 'fullscreen':
+        this.fullscreen = event.on;
+        return;
+      case 'setClock':
+        this.now = event.micros;
+        return;
+      case 'detach':
+        this.state.detach();
+        return;
+      case 'attach':
+        this.state.attach(this.makeHost());
+        return;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks made after every step, straight on the real state and what it did.
+
+const PREFIXES: readonly LogPrefix[] = ['Started: ', 'Finished: ', 'ERROR: '];
+/** Anything a log viewer may take as the end of a line or as a terminal control. */
+const LINE_BREAKING_OR_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Turns a recorded log line back into prefix and value, or fails if it could break a log. */
+function readLogLine(line: string): Effect {
+  const prefix = PREFIXES.find((candidate) => line.startsWith(candidate));
+  if (prefix === undefined) throw new Error(`log line without a known prefix: ${quote(line)}`);
+  if (LINE_BREAKING_OR_CONTROL.test(line)) {
+    throw new Error(`log line with a raw control character: ${quote(line)}`);
+  }
+  const escaped = line.slice(prefix.length);
+  let value: string;
+  try {
+    value = JSON.parse(`"${escaped.replace(/"/g, '\\"')}"`) as string;
+  } catch {
+    throw new Error(`log line whose escapes cannot be read back: ${quote(line)}`);
+  }
+  return { type: 'log', prefix, value };
+}
+
+type FlagName = keyof ModelFlags;
+
+/** The flags an event may write at all, given whether the screen was attached. */
+function writableFlags(event: ScreenEvent, attached: boolean): FlagName[] {
+  switch (event.type) {
+    case 'checkAnswer':
+      if (event.answer === 'failure') return [];
+      return attached ? ['isConnected', 'isLoading', 'hasError', 'wasOffline'] : ['isConnected'];
+    case 'report':
+      return attached ? ['isConnected', 'wasOffline', 'isLoading', 'hasError'] : [];
+    case 'pageStarted':
+    case 'pageFinished':
+      return ['isLoading', 'hasError'];
+    case 'resourceError':
+      return event.isForMainFrame ? ['isLoading', 'hasError'] : [];
+    case 'historyAnswer':
+      return ['lastBackPressed'];
+    default:
+      return [];
+  }
+}
+
+interface Before {
+  flags: ModelFlags;
+  attached: boolean;
+  loads: number;
+}
+
+function isFailingStep(event: ScreenEvent): boolean {
+  return (
+    (event.type === 'checkAnswer' && event.answer === 'failure') ||
+    (event.type === 'historyAnswer' && event.answer === 'failure') ||
+    (event.type === 'goBackSettled' && !event.ok)
+  );
+}
+
+/** Fails with `rule` as the message unless `holds`. */
+function rule(holds: boolean, broken: string): void {
+  if (!holds) throw new Error(`broken rule: ${broken}`);
+}
+
+/**
+ * Deep equality, cheap while it holds (this runs on every step of every sequence); on a
+ * difference, Jest's matcher fails with its readable diff.
+ */
+function same(actual: unknown, expected: unknown, what: string): void {
+  if (!isDeepStrictEqual(actual, expected))
+    expect({ [what]: actual }).toStrictEqual({ [what]: expected });
+}
+
+/** The rules every step keeps, whatever came before it. */
+function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effect[]): void {
+  const after = rig.flags();
+  const writable = writableFlags(event, before.attached);
+  for (const name of Object.keys(after) as FlagName[]) {
+    rule(
+      writable.includes(name) || after[name] === before.flags[name],
+      `${describeStep(event)} must not write ${name}${before.attached ? '' : ' on a detached screen'}`,
+    );
+  }
+
+  const layers = layersFor(after);
+  rule(
+    (layers[0] === 'webView' || layers[0] === 'offlinePanel') &&
+      isDeepStrictEqual(layers.slice(1), after.isLoading ? ['loadingOverlay'] : []),
+    'one of the web view and the offline panel at the bottom, the spinner on top exactly while loading',
+  );
+
+  const returnAfterOffline =
+    event.type === 'report' &&
+    before.attached &&
+    !before.flags.isConnected &&
+    modelIsOnline(event.report) &&
+    before.flags.wasOffline;
+  const loads = effects.filter((effect) => effect.type === 'load');
+  rule(
+    loads.every((load) => isDeepStrictEqual(load.request, { uri: MODEL_HOME_URL, method: 'GET' })),
+    'every page load is a plain GET of the home address',
+  );
+  if (event.type === 'checkAnswer') {
+    const online = event.answer !== 'failure' && modelIsOnline(event.answer);
+    rule(
+      loads.length <= (online && before.attached ? 1 : 0),
+      'the first check loads the home page once, and only when online and attached',
+    );
+  } else {
+    rule(
+      loads.length <= (returnAfterOffline && before.loads === 0 ? 1 : 0),
+      'besides the first check, only a return after an offline launch loads the home page',
+    );
+  }
+
+  const reloads = effects.filter((effect) => effect.type === 'reload');
+  rule(
+    reloads.length <= (returnAfterOffline && before.loads > 0 ? 1 : 0),
+    'a reload only on a return of the connection with wasOffline set and a page requested',
+  );
+
+  if (effects.some((effect) => effect.type === 'closeApp')) {
+    const last = before.flags.lastBackPressed;
+    rule(
+      event.type === 'historyAnswer' &&
+        event.answer === false &&
+        last !== undefined &&
+        rig.now - last <= MODEL_EXIT_WINDOW_MICROS,
+      'the app closes only on a no-history gesture within the exit window of the last prompt',
+    );
+  }
+
+  const errors = effects.filter((effect) => effect.type === 'error');
+  rule(
+    errors.length === (isFailingStep(event) ? 1 : 0),
+    'errors are reported exactly for failing queries and history steps',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The commands: each names one event in a way that reads well in a shrunk counterexample.
+
+/** What a command asks for; turned into a concrete event against the model when it runs. */
+type Step =
+  | Exclude<ScreenEvent, { type: 'setClock' | 'historyAnswer' | 'goBackSettled' }>
+  | { type: 'historyAnswer'; waiting: number; answer: boolean | 'failure' }
+  | { type: 'goBackSettled'; waiting: number; ok: boolean }
+  | { type: 'clockBy'; deltaMicros: number }
+  | { type: 'clockAfterPrompt'; deltaMicros: number };
+
+/** A text in quotes with every invisible or line-breaking character shown as an escape. */
+function quote(text: string): string {
+  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (char) =>
+    char === ' ' ? ' ' : `\\u{${(char.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
+function describeReport(report: ConnectivityReport): string {
+  return `[${report.join(', ')}]`;
+}
+
+/** Which of the back runs still waiting a step picks, oldest first. */
+function describeWaiting(waiting: number): string {
+  return waiting === 0
+    ? 'the oldest waiting gesture'
+    : `waiting gesture ${waiting + 1} (oldest = 1)`;
+}
+
+function describeStep(step: Step | ScreenEvent): string {
+  switch (step.type) {
+    case 'checkAnswer':
+      return step.answer === 'failure'
+        ? 'first check fails'
+        : `first check answers ${describeReport(step.answer)}`;
+    case 'report':
+      return `report ${describeReport(step.report)}`;
+    case 'pageStarted':
+      return `page started ${quote(step.url)}`;
+    case 'pageFinished':
+      return `page finished ${quote(step.url)}`;
+    case 'resourceError':
+      return `${step.isForMainFrame ? 'page' : 'resource'} error ${quote(step.description)}`;
+    case 'backGesture':
+      return 'back gesture';
+    case 'historyAnswer': {
+      const who = 'run' in step ? `back run #${step.run}` : describeWaiting(step.waiting);
+      return step.answer === 'failure'
+        ? `${who}: history query fails`
+        : `${who}: can go back = ${String(step.answer)}`;
+    }
+    case 'goBackSettled': {
+      const who = 'run' in step ? `back run #${step.run}` : describeWaiting(step.waiting);
+      return `${who}: step back ${step.ok ? 'completes' : 'fails'}`;
+    }
+    case 'fullscreen':
+      return step.on ? 'content enters full screen' : 'content leaves full screen';
+    case 'setClock':
+      return `clock := ${step.micros}`;
+    case 'clockBy':
+      return `clock ${step.deltaMicros >= 0 ? '+' : '-'}= ${Math.abs(step.deltaMicros)} µs`;
+    case 'clockAfterPrompt':
+      return `clock := last prompt + ${step.deltaMicros} µs`;
+    case 'detach':
+      return 'screen detached';
+    case 'attach':
+      return 'screen attached again';
+  }
+}
+
+function toEvent(step: Step, model: ScreenModel): ScreenEvent | undefined {
+  if (step.type === 'clockBy') return { type: 'setClock', micros: model.now + step.deltaMicros };
+  if (step.type === 'clockAfterPrompt') {
+    const last = model.flags.lastBackPressed;
+    return last === undefined ? undefined : { type: 'setClock', micros: last + step.deltaMicros };
+  }
+  if (step.type === 'historyAnswer') {
+    const run = model.runsWaitingForHistory()[step.waiting];
+    return run === undefined ? undefined : { type: 'historyAnswer', run, answer: step.answer };
+  }
+  if (step.type === 'goBackSettled') {
+    const run = model.runsWaitingForGoBack()[step.waiting];
+    return run === undefined ? undefined : { type: 'goBackSettled', run, ok: step.ok };
+  }
+  return model.canApply(step) ? step : undefined;
+}
+
+class ScreenCommand implements AsyncCommand<ScreenModel, Rig> {
+  constructor(private readonly step: Step) {}
+
+  check(model: Readonly<ScreenModel>): boolean {
+    return toEvent(this.step, model as ScreenModel) !== undefined;
+  }
+
+  async run(model: ScreenModel, rig: Rig): Promise<void> {
+    const event = toEvent(this.step, model);
+    if (event === undefined) throw new Error(`${this.toString()} cannot happen now`);
+    const before: Before = { flags: rig.flags(), attached: rig.state.mounted, loads: rig.loads };
+    const effects = (await rig.perform(event)).map((effect) =>
+      effect.type === 'log' ? readLogLine(effect.line) : effect,
+    );
+    const expected = model.apply(event);
+
+    try {
+      checkRules(event, before, rig, effects);
+      same(effects, expected, 'effects');
+      same(rig.flags(), model.flags, 'flags');
+      same(rig.fullscreen, model.fullscreen, 'fullscreen');
+      same(layersFor(rig.state), model.layers(), 'layers');
+    } catch (error) {
+      if (error instanceof Error) error.message = `after ${describeStep(event)}:\n${error.message}`;
+      throw error;
+    }
+  }
+
+  toString(): string {
+    return describeStep(this.step);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the sequences are made of.
+
+const KINDS: readonly ConnectionKind[] = [
+  'bluetooth',
+  'wifi',
+  'ethernet',
+  'mobile',
+  'vpn',
+  'satellite',
+  'other',
+  'none',
+];
+
+const reportArb: fc.Arbitrary<ConnectivityReport> = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom<ConnectivityReport>(['wifi'], ['none'], []) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom<ConnectivityReport>(
+      ['wifi', 'mobile'],
+      ['mobile', 'wifi'],
+      ['mobile', 'none'],
+      ['none', 'vpn'],
+    ),
+  },
+  { weight: 2, arbitrary: fc.array(fc.constantFrom(...KINDS), { maxLength: 4 }) },
+);
+
+const textArb = fc.oneof(
+  { weight: 3, arbitrary: fc.webUrl() },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      '',
+      'https://app.tessaran.test/',
+      'net::ERR_INTERNET_DISCONNECTED',
+      'line\nbreak',
+      'crlf\r\n',
+      'tab\there',
+      'back\\slash "quoted"',
+      '\u2028\u2029',
+      'caf\u00e9 \u2705 \u{1f600}',
+      '\u0000\u001b[2J\u007f\u0085',
+    ),
+  },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 12 }) },
+);
+
+/** Mostly the oldest waiting back run, sometimes a younger one, so answers come out of order. */
+const waitingArb = fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.nat({ max: 2 }));
+
+const stepArb: fc.Arbitrary<ScreenCommand> = fc
+  .oneof(
+    {
+      weight: 3,
+      arbitrary: fc.oneof(
+        reportArb.map((answer): Step => ({ type: 'checkAnswer', answer })),
+        fc.constant<Step>({ type: 'checkAnswer', answer: 'failure' }),
+      ),
+    },
+    { weight: 5, arbitrary: reportArb.map((report): Step => ({ type: 'report', report })) },
+    { weight: 2, arbitrary: textArb.map((url): Step => ({ type: 'pageStarted', url })) },
+    { weight: 2, arbitrary: textArb.map((url): Step => ({ type: 'pageFinished', url })) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .record({ description: textArb, isForMainFrame: fc.boolean() })
+        .map((error): Step => ({ type: 'resourceError', ...error })),
+    },
+    { weight: 4, arbitrary: fc.constant<Step>({ type: 'backGesture' }) },
+    {
+      weight: 5,
+      arbitrary: fc
+        .record({
+          waiting: waitingArb,
+          answer: fc.oneof(
+            { weight: 4, arbitrary: fc.boolean() },
+            { weight: 1, arbitrary: fc.constant<'failure'>('failure') },
+          ),
+        })
+        .map((answer): Step => ({ type: 'historyAnswer', ...answer })),
+    },
+    {
+      weight: 2,
+      arbitrary: fc
+        .record({ waiting: waitingArb, ok: fc.boolean() })
+        .map((settled): Step => ({ type: 'goBackSettled', ...settled })),
+    },
+    { weight: 1, arbitrary: fc.boolean().map((on): Step => ({ type: 'fullscreen', on })) },
+    {
+      weight: 3,
+      arbitrary: fc
+        .oneof(
+          fc.integer({ min: 0, max: 5_000_000 }),
+          fc.integer({ min: -5_000_000, max: -1 }),
+          fc.constantFrom(1_000_000, 3_000_000, -1),
+        )
+        .map((deltaMicros): Step => ({ type: 'clockBy', deltaMicros })),
+    },
+    {
+      weight: 2,
+      arbitrary: fc
+        .constantFrom(2_000_000, 2_000_001, 1_999_999, 0)
+        .map((deltaMicros): Step => ({ type: 'clockAfterPrompt', deltaMicros })),
+    },
+    { weight: 1, arbitrary: fc.constant<Step>({ type: 'detach' }) },
+    { weight: 1, arbitrary: fc.constant<Step>({ type: 'attach' }) },
+  )
+  .map((step) => new ScreenCommand(step));
+
+async function startScreen(): Promise<{ model: ScreenModel; real: Rig }> {
+  const rig = new Rig();
+  rig.state.attach(rig.makeHost());
+  rig.state.initState();
+  await settle();
+  // Start-up: one web view with JavaScript on and the page handlers, one query, one
+  // subscription, and nothing loaded or shown yet.
+  expect({
+    controllers: rig.controllersMade,
+    javaScriptModes: rig.javaScriptModes,
+    delegates: rig.delegates.length,
+    queries: rig.checks.length,
+    subscriptions: rig.listeners.length,
+    effects: rig.effects,
+    flags: rig.flags(),
+    layers: layersFor(rig.state),
+  }).toEqual({
+    controllers: 1,
+    javaScriptModes: ['unrestricted'],
+    delegates: 1,
+    queries: 1,
+    subscriptions: 1,
+    effects: [],
+    flags: initialFlags,
+    layers: ['webView', 'loadingOverlay'],
+  });
+  return { model: new ScreenModel(START_MICROS), real: rig };
+}
+
+describe('_WebViewScreenState against its model', () => {
+  test('every step of a random sequence of events agrees with the model', async () => {
+    const seed = readSeed();
+    const path = process.env.TESSARAN_PATH || undefined;
+    console.log(`property seed: ${seed}${path === undefined ? '' : `, path: ${path}`}`);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.commands([stepArb], { maxCommands: MAX_COMMANDS, size: 'max' }),
+        (commands) => fc.asyncModelRun(startScreen, commands),
+      ),
+      { numRuns: NUM_RUNS, seed, path },
+    );
+  }, 120_000);
+});

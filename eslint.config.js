@@ -4,39 +4,64 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-const nativeModules = [
-  'react-native-webview',
-  '@react-native-community/netinfo',
-  'react-native-paper',
-  '@expo/vector-icons',
-  '@expo/vector-icons/*',
-];
+const ADAPTERS_ONLY = 'Native modules are used only through an adapter in src/platform/.';
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'artifacts/*', 'coverage/*'] },
   {
+    // Components render and wire; the platform's modules stay behind the adapters.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/main.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeModules
-            .filter((name) => !name.endsWith('*'))
-            .map((name) => ({
-              name,
-              message: 'Native modules are used only through an adapter in src/platform/.',
-            })),
+          paths: [
+            { name: 'react-native-webview', message: ADAPTERS_ONLY },
+            { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
+            { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
+            {
+              name: 'react-native',
+              importNames: ['BackHandler', 'Linking'],
+              message: ADAPTERS_ONLY,
+            },
+          ],
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ADAPTERS_ONLY },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The screen's logic is plain TypeScript, testable without React.
+    files: ['src/screen/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
             {
-              group: ['@expo/vector-icons/*'],
-              message: 'Native modules are used only through an adapter in src/platform/.',
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                '@react-native*',
+                'expo*',
+                '@expo/*',
+              ],
+              message: 'The screen logic talks to the platform through src/platform/types.ts only.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['test/setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

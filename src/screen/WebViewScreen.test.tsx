@@ -76,7 +76,9 @@ describe('offline panel', () => {
     await act(async () => connectivity.answer(['none']));
 
     const icon = view.getByTestId('wifi-off-icon', { includeHiddenElements: true });
-    expect(icon.props.children[0]).toBe(String.fromCodePoint(MaterialIcons.glyphMap['wifi-off']));
+    expect(icon.props.children[0]).toBe(
+      String.fromCodePoint(Number(MaterialIcons.glyphMap['wifi-off'])),
+    );
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 90, color: '#F44336' });
     expect(StyleSheet.flatten(view.getByTestId('offline-panel').props.style)).toMatchObject({
       padding: 30,

@@ -1,0 +1,502 @@
+// The web preview in a real browser: the built app, the machine's Chromium, and a local server
+// playing the remote web application. Screenshots of each state go to artifacts/e2e/.
+
+import { mkdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+
+import { launchChromium, type RunningBrowser } from './browser';
+import { buildPreview } from './buildPreview';
+import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
+import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
+
+const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
+
+/** A phone-sized window. */
+const VIEWPORT = { width: 360, height: 740 };
+
+/** The build clears Metro's cache, so it takes a while. */
+const SETUP_TIMEOUT_MS = 240_000;
+
+/** How long a snack bar may take to go by itself: its two seconds and the animations. */
+const SNACK_BAR_GONE_WITHIN_MS = 6_000;
+
+/** Shorter than two seconds would be a snack bar cut short, whatever the machine's load. */
+const SNACK_BAR_SHORTEST_MS = 1_800;
+
+/** MaterialIcons' glyph for "wifi-off". */
+const WIFI_OFF_GLYPH = '\ue648';
+
+const RECONNECTED = '\u2705 Internet Connected';
+const EXIT_PROMPT = 'Press back again to exit';
+const CLOSED_NOTICE = 'Tessaran has closed.';
+
+let fixture: FixtureServer;
+let chromium: RunningBrowser;
+let previewDir: string | undefined;
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  fixture = await startFixtureServer();
+  previewDir = await buildPreview(fixture.homeUrl);
+  fixture.servePreview(previewDir);
+  chromium = await launchChromium();
+}, SETUP_TIMEOUT_MS);
+
+afterAll(async () => {
+  await chromium?.close();
+  await fixture?.close();
+  if (previewDir) await rm(previewDir, { recursive: true, force: true });
+});
+
+/** One open preview: its browser context, its page and what the page printed. */
+interface Preview {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's debug log lines (console.log), in order. */
+  readonly logs: string[];
+  /** Errors that escaped the app's handlers. */
+  readonly pageErrors: string[];
+  /** Every address the page asked the network for, met or not. */
+  readonly requestedUrls: string[];
+  /** The remote application's page inside the browser view. */
+  readonly remotePage: FrameLocator;
+}
+
+const openContexts: BrowserContext[] = [];
+
+afterAll(async () => {
+  await Promise.all(openContexts.map((context) => context.close()));
+});
+
+/** A new browser context with the screen recorder, and its page; nothing is loaded yet. */
+async function newPreview(): Promise<Preview> {
+  const context = await chromium.browser.newContext({ viewport: VIEWPORT });
+  openContexts.push(context);
+  await context.addInitScript(SCREEN_RECORDER_SCRIPT);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const preview: Preview = {
+    context,
+    page,
+    logs: [],
+    pageErrors: [],
+    requestedUrls: [],
+    remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'log') preview.logs.push(message.text());
+  });
+  page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
+  page.on('request', (request) => preview.requestedUrls.push(request.url()));
+  return preview;
+}
+
+/** Opens the preview and waits until the remote application's home page is shown. */
+async function openHome(origin: PreviewOrigin = 'crossOrigin'): Promise<Preview> {
+  const preview = await newPreview();
+  await preview.page.goto(fixture.previewUrl(origin));
+  await heading(preview, 'Fixture home').waitFor();
+  await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return preview;
+}
+
+function heading({ remotePage }: Preview, name: string) {
+  return remotePage.getByRole('heading', { name });
+}
+
+/** The remote page's frame, for the few things a locator cannot do. */
+function remoteFrame({ page }: Preview): Frame {
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  if (!frame) throw new Error('The browser view has no page frame.');
+  return frame;
+}
+
+async function screenshot({ page }: Preview, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Pages that the remote application loaded into a frame for `path` after `since` requests. */
+function frameLoads(path: string, since = 0): number {
+  return fixture.requests
+    .slice(since)
+    .filter((request) => request.path === path && request.dest === 'iframe').length;
+}
+
+/** Requests the remote application received after `since`, the browser's favicon aside. */
+function remoteRequests(since: number) {
+  return fixture.requests.slice(since).filter((request) => request.path !== '/favicon.ico');
+}
+
+async function waitForRemoteRequest(path: string, since: number): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (remoteRequests(since).some((request) => request.path === path)) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(`The remote application never received a request for ${path}.`);
+}
+
+async function screenRecord({ page }: Preview): Promise<ScreenRecord> {
+  return page.evaluate(() => (window as unknown as { __screen: ScreenRecord }).__screen);
+}
+
+/** Waits until at least `count` snack bars have been shown in all and all have gone; returns them. */
+async function snackBarsSettled(preview: Preview, count: number): Promise<SeenSnackBar[]> {
+  await preview.page.waitForFunction(
+    (least) => {
+      const bars = (window as unknown as { __screen: ScreenRecord }).__screen.snackBars;
+      return bars.length >= least && bars.every((bar) => bar.goneAt !== null);
+    },
+    count,
+    { timeout: SNACK_BAR_GONE_WITHIN_MS * Math.max(count, 1) },
+  );
+  return [...(await screenRecord(preview)).snackBars];
+}
+
+/** Waits until the app has written `line` to its debug log. */
+async function waitForLog(preview: Preview, line: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (preview.logs.includes(line)) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(
+    `The app never logged ${JSON.stringify(line)}; it logged ${JSON.stringify(preview.logs)}.`,
+  );
+}
+
+/**
+ * Escape stands for the back gesture. Keys typed while the focus is inside the cross-origin
+ * page never reach the preview, so the focus is taken back to the preview first, as a person
+ * would by clicking outside the page.
+ */
+async function pressBack({ page }: Preview): Promise<void> {
+  await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  });
+  await page.keyboard.press('Escape');
+}
+
+/** Waits until the snack bar has faded in fully, for a screenshot that shows it as it stays. */
+async function snackBarSettled({ page }: Preview): Promise<void> {
+  await page.waitForFunction(() => {
+    const bar = document.querySelector('[data-testid="snack-bar"]');
+    for (let node = bar; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return bar !== null;
+  });
+}
+
+async function snackBarText({ page }: Preview): Promise<string> {
+  return (await page.getByTestId('snack-bar').innerText()).trim();
+}
+
+function expectNoPageErrors(preview: Preview): void {
+  expect(preview.pageErrors).toEqual([]);
+}
+
+describe('launch with a network', () => {
+  test('the first frame shows the spinner over an empty page area, then the home page alone', async () => {
+    const release = fixture.hold('/');
+    const preview = await newPreview();
+    const since = fixture.requests.length;
+    try {
+      await preview.page.goto(fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+      await preview.page.waitForFunction(
+        () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
+      );
+      expect((await screenRecord(preview)).firstFrame).toEqual({
+        spinner: true,
+        offlinePanel: false,
+        pageAddress: null,
+      });
+
+      // The check has answered and the home page is asked for, but it has not come yet.
+      await waitForRemoteRequest('/', since);
+      await expect(preview.page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+      await expect(preview.page.getByTestId('offline-panel').count()).resolves.toBe(0);
+      await screenshot(preview, 'launch-spinner');
+    } finally {
+      release();
+    }
+
+    await heading(preview, 'Fixture home').waitFor();
+    await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await screenshot(preview, 'launch-home-page');
+    expect(frameLoads('/', since)).toBe(1);
+    expect(preview.logs).toEqual(
+      expect.arrayContaining([`Started: ${fixture.homeUrl}`, `Finished: ${fixture.homeUrl}`]),
+    );
+    expect(preview.logs.indexOf(`Started: ${fixture.homeUrl}`)).toBeLessThan(
+      preview.logs.indexOf(`Finished: ${fixture.homeUrl}`),
+    );
+    expectNoPageErrors(preview);
+  });
+});
+
+describe('connectivity changes while the home page is shown', () => {
+  let preview: Preview;
+
+  beforeAll(async () => {
+    preview = await openHome();
+  });
+
+  test('losing the connection shows the offline panel in place of the page', async () => {
+    const { page, context } = preview;
+    await context.setOffline(true);
+    const panel = page.getByTestId('offline-panel');
+    await panel.waitFor();
+
+    // Top to bottom: the icon's glyph, the title, the message and the status line.
+    const texts = (await panel.innerText()).split('\n').map((line) => line.trim());
+    expect(texts.filter(Boolean)).toEqual([
+      WIFI_OFF_GLYPH,
+      'No Internet',
+      'Please check your internet connection.',
+      'Waiting for internet connection...',
+    ]);
+    await expect(page.getByTestId('browser-view').isHidden()).resolves.toBe(true);
+    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+
+    const icon = page.getByTestId('wifi-off-icon');
+    await icon.waitFor();
+    const drawn = await icon.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const family = style.fontFamily.replace(/["']/g, '');
+      return {
+        glyph: element.textContent,
+        fontSize: style.fontSize,
+        color: style.color,
+        fontLoaded: [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+        ),
+      };
+    });
+    expect(drawn).toEqual({
+      glyph: WIFI_OFF_GLYPH,
+      fontSize: '90px',
+      color: 'rgb(244, 67, 54)',
+      fontLoaded: true,
+    });
+
+    // Every item keeps 30 px from the panel's edges.
+    const inset = await panel.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const items = [...element.querySelectorAll('[dir="auto"]')].map((item) =>
+        item.getBoundingClientRect(),
+      );
+      return {
+        padding: getComputedStyle(element).padding,
+        nearest: Math.min(
+          ...items.flatMap((item) => [
+            item.left - box.left,
+            box.right - item.right,
+            item.top - box.top,
+            box.bottom - item.bottom,
+          ]),
+        ),
+      };
+    });
+    expect(inset.padding).toBe('30px');
+    expect(inset.nearest).toBeGreaterThanOrEqual(30);
+
+    await screenshot(preview, 'offline-panel');
+  });
+
+  test('the connection coming back shows the green message, the spinner and a new request for the page', async () => {
+    const { page, context } = preview;
+    const since = fixture.requests.length;
+    const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
+    const release = fixture.hold('/');
+    try {
+      await context.setOffline(false);
+      const bar = page.getByTestId('snack-bar');
+      await bar.waitFor();
+      await expect(snackBarText(preview)).resolves.toBe(RECONNECTED);
+      const background = await bar.evaluate((element) => {
+        // The bar's own surface is the outermost element with a background colour.
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const color = getComputedStyle(node).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)') return color;
+        }
+        return null;
+      });
+      expect(background).toBe('rgb(76, 175, 80)');
+      await waitForRemoteRequest('/', since);
+      await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('browser-view').isVisible()).resolves.toBe(true);
+      await snackBarSettled(preview);
+      await screenshot(preview, 'reconnected');
+    } finally {
+      release();
+    }
+
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await heading(preview, 'Fixture home').waitFor();
+    expect(frameLoads('/', since)).toBe(1);
+    expect(frameLoads('/')).toBeGreaterThanOrEqual(2);
+
+    const [shown] = (await snackBarsSettled(preview, snackBarsBefore + 1)).slice(snackBarsBefore);
+    expect(shown?.text).toBe(RECONNECTED);
+    expect((shown?.goneAt ?? 0) - (shown?.shownAt ?? 0)).toBeGreaterThanOrEqual(
+      SNACK_BAR_SHORTEST_MS,
+    );
+    expectNoPageErrors(preview);
+  });
+
+  test('two returns in quick succession show two messages, one after the other', async () => {
+    const { page, context } = preview;
+    const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
+    for (let round = 0; round < 2; round += 1) {
+      await context.setOffline(true);
+      await page.getByTestId('offline-panel').waitFor();
+      await context.setOffline(false);
+      await page.getByTestId('offline-panel').waitFor({ state: 'detached' });
+    }
+    await screenshot(preview, 'reconnected-twice');
+
+    const bars = (await snackBarsSettled(preview, snackBarsBefore + 2)).slice(snackBarsBefore);
+    expect(bars.map((bar) => bar.text)).toEqual([RECONNECTED, RECONNECTED]);
+    const [first, second] = bars;
+    expect(second?.shownAt).toBeGreaterThanOrEqual(first?.goneAt ?? Infinity);
+    expect((await screenRecord(preview)).mostSnackBarsAtOnce).toBe(1);
+    await heading(preview, 'Fixture home').waitFor();
+  });
+
+  test('the exit prompt asked for while the green message shows comes after it', async () => {
+    const { page, context } = preview;
+    const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    await context.setOffline(false);
+    await page.getByTestId('snack-bar').waitFor();
+    await pressBack(preview);
+    await expect(snackBarText(preview)).resolves.toBe(RECONNECTED);
+
+    const bars = (await snackBarsSettled(preview, snackBarsBefore + 2)).slice(snackBarsBefore);
+    expect(bars.map((bar) => bar.text)).toEqual([RECONNECTED, EXIT_PROMPT]);
+    expect(bars[1]?.shownAt).toBeGreaterThanOrEqual(bars[0]?.goneAt ?? Infinity);
+    await expect(page.getByText(CLOSED_NOTICE).count()).resolves.toBe(0);
+    expectNoPageErrors(preview);
+  });
+});
+
+describe('launch without a network', () => {
+  test('shows the offline panel and asks for nothing; the return of the network loads the home page', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    // The preview's page arrives online; the network goes while its script is on the way, so
+    // the app starts without one.
+    await context.route('**/_expo/static/js/**', async (route) => {
+      const response = await route.fetch();
+      await context.setOffline(true);
+      await route.fulfill({ response });
+    });
+    const since = fixture.requests.length;
+    await page.goto(fixture.previewUrl('crossOrigin'));
+    await page.getByTestId('offline-panel').waitFor();
+    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    await screenshot(preview, 'offline-launch');
+
+    expect(remoteRequests(since)).toEqual([]);
+    expect(preview.requestedUrls.filter((url) => url.startsWith(fixture.homeUrl))).toEqual([]);
+    expect(preview.logs.filter((line) => line.startsWith('Started: '))).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(RECONNECTED);
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await screenshot(preview, 'offline-launch-then-online');
+    expect(frameLoads('/', since)).toBe(1);
+    // No page errors are checked here: without a network at start the icon font cannot arrive.
+  });
+});
+
+describe('back navigation and exit', () => {
+  test('Escape walks back through the page history, then prompts, then closes the app', async () => {
+    const preview = await openHome();
+    const { page, remotePage } = preview;
+    await remotePage.getByRole('link', { name: 'Second page' }).click();
+    await heading(preview, 'Second page').waitFor();
+    await remotePage.getByRole('link', { name: 'History page' }).click();
+    await heading(preview, 'History page').waitFor();
+    await remotePage.getByRole('button', { name: 'Push a state' }).click();
+    await remotePage.getByText('Entry: pushed').waitFor();
+
+    await pressBack(preview);
+    await remotePage.getByText('Entry: first').waitFor();
+    await pressBack(preview);
+    await heading(preview, 'Second page').waitFor();
+    await pressBack(preview);
+    await heading(preview, 'Fixture home').waitFor();
+    expect((await screenRecord(preview)).snackBars).toEqual([]);
+
+    await pressBack(preview);
+    await page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+    await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
+    await snackBarSettled(preview);
+    await screenshot(preview, 'exit-prompt');
+
+    await pressBack(preview);
+    await page.getByText(CLOSED_NOTICE).waitFor();
+    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
+    await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
+    await screenshot(preview, 'closed');
+
+    // Nothing of the app reacts any more.
+    const logged = preview.logs.length;
+    await preview.context.setOffline(true);
+    await pressBack(preview);
+    await preview.context.setOffline(false);
+    await page.getByText(CLOSED_NOTICE).waitFor();
+    await expect(page.getByTestId('offline-panel').count()).resolves.toBe(0);
+    await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
+    expect(preview.logs.slice(logged)).toEqual([]);
+    expectNoPageErrors(preview);
+  });
+
+  test('Escape leaves full screen first, without the exit prompt', async () => {
+    const preview = await openHome();
+    const { page, remotePage } = preview;
+    await remotePage.getByRole('button', { name: 'Full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement instanceof HTMLIFrameElement);
+    await screenshot(preview, 'full-screen');
+
+    await pressBack(preview);
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await pressBack(preview);
+    await page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+    const bars = await snackBarsSettled(preview, 1);
+    expect(bars.map((bar) => bar.text)).toEqual([EXIT_PROMPT]);
+    expectNoPageErrors(preview);
+  });
+});
+
+describe('a remote application on the preview’s own origin', () => {
+  test('page events name the page reached, and a reconnection reloads that page', async () => {
+    const preview = await openHome('sameOrigin');
+    const { page, context, remotePage } = preview;
+    await remotePage.getByRole('link', { name: 'Second page' }).click();
+    await heading(preview, 'Second page').waitFor();
+    await waitForLog(preview, `Finished: ${fixture.pageUrl('/second')}`);
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    const since = fixture.requests.length;
+    await context.setOffline(false);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await heading(preview, 'Second page').waitFor();
+    expect(frameLoads('/second', since)).toBe(1);
+    expect(frameLoads('/', since)).toBe(0);
+    expect(remoteFrame(preview).url()).toBe(fixture.pageUrl('/second'));
+
+    await pressBack(preview);
+    await heading(preview, 'Fixture home').waitFor();
+    expectNoPageErrors(preview);
+  });
+});

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppCloseBoundary } from './platform/appClose';
+import { preloadIcons } from './platform/icons';
 import { MessageHostProvider } from './platform/messageHost';
 import { applyShellSettings } from './platform/shellSettings';
 import { WebViewScreen } from './screen/WebViewScreen';
@@ -32,5 +33,6 @@ export function Tessaran() {
 /** Starts the app. */
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
+  preloadIcons();
   registerRootComponent(Tessaran);
 }

@@ -2,6 +2,8 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { reportError } from './reportError';
+
 /** The struck-through Wi-Fi symbol of the offline panel. */
 export function WifiOffIcon({ size, color }: { size: number; color: string }) {
   return (
@@ -14,4 +16,12 @@ export function WifiOffIcon({ size, color }: { size: number; color: string }) {
       testID="wifi-off-icon"
     />
   );
+}
+
+/**
+ * Loads the icon font at start rather than when the offline panel first shows: in the web
+ * preview the font comes from the server, which cannot be reached once the network is gone.
+ */
+export function preloadIcons(): void {
+  MaterialIcons.loadFont().catch(reportError);
 }

@@ -235,6 +235,31 @@ describe('launch with a network', () => {
   });
 });
 
+describe('a home page that cannot be fetched', () => {
+  test('shows the offline panel while connected, and the page after the connection comes back', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    const refuse = `${fixture.homeUrl}**`;
+    await context.route(refuse, (route) => route.abort('connectionrefused'));
+    await page.goto(fixture.previewUrl('crossOrigin'));
+    await page.getByTestId('offline-panel').waitFor();
+    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    await waitForLog(preview, 'ERROR: Failed to fetch');
+    expect(preview.logs).toContain(`Started: ${fixture.homeUrl}`);
+    await screenshot(preview, 'load-failed');
+
+    await context.unroute(refuse);
+    const since = fixture.requests.length;
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(frameLoads('/', since)).toBe(1);
+  });
+});
+
 describe('connectivity changes while the home page is shown', () => {
   let preview: Preview;
 

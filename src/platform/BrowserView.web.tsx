@@ -108,9 +108,11 @@ class FrameSession implements BrowserViewHandle {
     if (address === null) return;
     this.open(address, (frame) => {
       const win = frame.contentWindow;
-      if (!this.pointed || !win) {
+      const readable = readableWindow(frame);
+      if (!win || readable?.location.href === 'about:blank') {
+        // No page came yet (its first load failed): this is its first load.
         frame.src = address;
-      } else if (readableWindow(frame)) {
+      } else if (readable) {
         win.location.reload();
       } else {
         // The only navigation a cross-origin frame accepts from outside that adds no entry.

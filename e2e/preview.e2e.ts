@@ -281,7 +281,9 @@ describe('connectivity changes while the home page is shown', () => {
       'Please check your internet connection.',
       'Waiting for internet connection...',
     ]);
-    await expect(page.getByTestId('browser-view').isHidden()).resolves.toBe(true);
+    await expect(page.locator('[data-testid="browser-view"] iframe').isHidden()).resolves.toBe(
+      true,
+    );
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
 
     const icon = page.getByTestId('wifi-off-icon');
@@ -350,7 +352,9 @@ describe('connectivity changes while the home page is shown', () => {
       expect(background).toBe('rgb(76, 175, 80)');
       await waitForRemoteRequest('/', since);
       await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
-      await expect(page.getByTestId('browser-view').isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-testid="browser-view"] iframe').isVisible()).resolves.toBe(
+        true,
+      );
       await snackBarSettled(preview);
       await screenshot(preview, 'reconnected');
     } finally {
@@ -378,8 +382,13 @@ describe('connectivity changes while the home page is shown', () => {
       await page.getByTestId('offline-panel').waitFor();
       await context.setOffline(false);
       await page.getByTestId('offline-panel').waitFor({ state: 'detached' });
+      // The reload is let finish: the message of the first return is still up.
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     }
     await screenshot(preview, 'reconnected-twice');
+    // Both returns are done while the first message is still up: the second one waits.
+    const shownSoFar = (await screenRecord(preview)).snackBars.slice(snackBarsBefore);
+    expect(shownSoFar.map((bar) => [bar.text, bar.goneAt])).toEqual([[RECONNECTED, null]]);
 
     const bars = (await snackBarsSettled(preview, snackBarsBefore + 2)).slice(snackBarsBefore);
     expect(bars.map((bar) => bar.text)).toEqual([RECONNECTED, RECONNECTED]);

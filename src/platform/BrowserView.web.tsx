@@ -206,9 +206,15 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
 
   useEffect(() => session.show(source), [session, source]);
 
+  // A hidden page keeps no keyboard focus, so keys reach the preview again.
+  useEffect(() => {
+    if (!visible && frame.current && document.activeElement === frame.current) frame.current.blur();
+  }, [visible]);
+
   return (
     <View
-      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={visible ? 'auto' : 'none'}
       aria-hidden={!visible}
       testID="browser-view"
     >
@@ -217,14 +223,14 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
         title={source.request?.uri}
         allow="fullscreen"
         sandbox={source.javaScriptEnabled ? undefined : SANDBOX_WITHOUT_SCRIPTS}
-        style={frameStyle}
+        style={visible ? shownFrame : hiddenFrame}
       />
     </View>
   );
 }
 
-const frameStyle = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
+const shownFrame = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 
-const styles = StyleSheet.create({
-  hidden: { display: 'none' },
-});
+// Hidden without giving up its size: a cross-origin frame shown again after display: none can
+// keep a page of no size, which Chromium then never draws.
+const hiddenFrame = { ...shownFrame, visibility: 'hidden' } as const;

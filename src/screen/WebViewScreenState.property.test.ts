@@ -33,6 +33,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../platform/types';
+import { deferred, type Deferred } from '../../test/fakes';
 import { layersFor } from './layers';
 import { _WebViewScreenState, type ScreenHost } from './WebViewScreenState';
 
@@ -55,22 +56,6 @@ function readSeed(): number {
 // ---------------------------------------------------------------------------------------------
 // The platform around the real state: every fake writes what it is asked into one list of
 // effects, in the order asked, and answers only when a step of the sequence says so.
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A recorded log line, before it is read back into prefix and value. */
 type RecordedEffect = Exclude<Effect, { type: 'log' }> | { type: 'log'; line: string };

@@ -2,6 +2,7 @@
 // WebView is the test stand-in) and fake connectivity, clock and app closer.
 
 import { render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { BrowserController } from '../src/platform/browserController';
@@ -13,8 +14,8 @@ import { FakeClock, FakeConnectivity, TEST_HOME_URL } from './fakes';
 // The app's own platform (home address from the build, NetInfo) is not used here.
 jest.mock('../src/platform/screenPlatform', () => ({ screenPlatform: undefined }));
 
-/** The rendered screen and the fakes behind it. */
-export async function renderScreen() {
+/** The rendered screen and the fakes behind it; `strict` renders it under React's StrictMode. */
+export async function renderScreen({ strict = false }: { strict?: boolean } = {}) {
   const connectivity = new FakeConnectivity();
   const clock = new FakeClock();
   const logLines: string[] = [];
@@ -34,12 +35,14 @@ export async function renderScreen() {
     closeApp,
     reportError,
   };
-  const screen = await render(
+  const tree = (
     <PaperProvider theme={MD3LightTheme}>
       <MessageHostProvider>
         <WebViewScreen platform={platform} />
       </MessageHostProvider>
-    </PaperProvider>,
+    </PaperProvider>
   );
+  // React's development mode mounts, unmounts and mounts again under StrictMode.
+  const screen = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { screen, connectivity, clock, logLines, closeApp, reportError, controllers };
 }

@@ -57,6 +57,18 @@ describe('launch', () => {
     expect(logLines).toEqual([`Started: ${TEST_HOME_URL}`, `Finished: ${TEST_HOME_URL}`]);
   });
 
+  test("under React's development double-mount, one web view, one check and one subscription", async () => {
+    const { connectivity, controllers } = await renderScreen({ strict: true });
+
+    await act(async () => connectivity.answer(['wifi']));
+
+    expect(controllers).toHaveLength(1);
+    expect(connectivity.queryCount).toBe(1);
+    expect(connectivity.subscriptionCount).toBe(1);
+    expect(view.getByTestId('webview').props.source).toEqual({ uri: TEST_HOME_URL, method: 'GET' });
+    expect(spinnerShown()).toBe(true);
+  });
+
   test('without a connection the offline panel shows and nothing is requested', async () => {
     const { connectivity } = await renderScreen();
 

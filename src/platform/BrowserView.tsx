@@ -29,7 +29,8 @@ const renderNoLoadingView = () => <View />;
 
 function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
   const decision = decideNavigation(request.url);
-  // Only the page itself may hand a link to the system, not a frame inside it (an ad, say).
+  // Only the page itself may hand a link to the system, not a frame inside it (an ad, say);
+  // Android does not tell which it was, so there both are handed on.
   if (decision === 'openExternally' && request.isTopFrame !== false) {
     Linking.openURL(request.url).catch(reportError);
   }

@@ -14,9 +14,9 @@ describe('decideNavigation', () => {
     ['JAVASCRIPT:alert(1)', 'block'],
     ['file:///data/data/app.tessaran/shared_prefs/x.xml', 'block'],
     ['content://com.android.contacts/contacts', 'block'],
-    ['data:text/html,<script>alert(1)</script>', 'block'],
-    ['blob:https://app.example.com/1234', 'block'],
-    ['about:srcdoc', 'block'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'load'],
+    ['blob:https://app.example.com/1234', 'load'],
+    ['about:srcdoc', 'load'],
     ['not a url', 'block'],
     ['', 'block'],
   ])('%s → %s', (url, decision) => {

@@ -4,21 +4,23 @@
 /** Load in the view, hand to the system, or drop. */
 export type NavigationDecision = 'load' | 'openExternally' | 'block';
 
-// Schemes a page could use to reach local files or run code in the app's name: never loaded,
-// never handed on.
-const BLOCKED_SCHEMES = new Set(['javascript:', 'file:', 'content:', 'data:', 'blob:']);
+// Addresses the web engine loads in place, in the page or in a frame of it: web pages, and the
+// page's own in-memory documents (an empty frame, a generated PDF, an inline picture).
+const LOADED_SCHEMES = new Set(['https:', 'http:', 'about:', 'data:', 'blob:']);
 
-/** What to do with a navigation of the main frame to `url`. */
+// Schemes a page could use to reach the phone's files or run script in the app's name: never
+// loaded, never handed on.
+const BLOCKED_SCHEMES = new Set(['javascript:', 'file:', 'content:']);
+
+/** What to do with a navigation of the page, or of a frame in it, to `url`. */
 export function decideNavigation(url: string): NavigationDecision {
-  let parsed: URL;
+  let scheme: string;
   try {
-    parsed = new URL(url);
+    scheme = new URL(url).protocol.toLowerCase();
   } catch {
     return 'block';
   }
-  const scheme = parsed.protocol.toLowerCase();
-  if (scheme === 'https:' || scheme === 'http:') return 'load';
-  if (scheme === 'about:') return parsed.href === 'about:blank' ? 'load' : 'block';
+  if (LOADED_SCHEMES.has(scheme)) return 'load';
   if (BLOCKED_SCHEMES.has(scheme)) return 'block';
   return 'openExternally';
 }

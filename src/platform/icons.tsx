@@ -1,8 +1,18 @@
-// The Material Design icons the app draws, through @expo/vector-icons.
+// The Material Design icons the app draws, through @expo/vector-icons. The font is the Material
+// Icons font cut down to these glyphs (scripts/make-icon-font.mjs), at the same code points.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { reportError } from './reportError';
+
+/** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
+const glyphMap = { 'wifi-off': 0xe648 } as const;
+
+const MaterialIcons = createIconSet(
+  glyphMap,
+  'tessaran-icons',
+  require('../../assets/fonts/TessaranIcons.ttf'),
+);
 
 /** The struck-through Wi-Fi symbol of the offline panel. */
 export function WifiOffIcon({ size, color }: { size: number; color: string }) {

@@ -1,0 +1,37 @@
+#!/usr/bin/env node
+// Writes assets/fonts/TessaranIcons.ttf: the Material Icons font cut down to the glyphs the app
+// draws, so the app ships a couple of kilobytes instead of the whole 350 KB set. Run it again
+// after adding an icon to ICONS (and to src/platform/icons.tsx).
+//
+// Usage: node scripts/make-icon-font.mjs
+
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const subsetFont = require('subset-font');
+
+/** The Material Icons the app draws. */
+const ICONS = ['wifi-off'];
+
+const iconsDir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+const vendor = path.join(iconsDir, 'build', 'vendor', 'react-native-vector-icons');
+const glyphMap = JSON.parse(
+  fs.readFileSync(path.join(vendor, 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
+);
+const text = ICONS.map((name) => {
+  const codePoint = glyphMap[name];
+  if (typeof codePoint !== 'number') throw new Error(`No Material icon named "${name}"`);
+  return String.fromCodePoint(codePoint);
+}).join('');
+
+const full = fs.readFileSync(path.join(vendor, 'Fonts', 'MaterialIcons.ttf'));
+const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
+const out = path.join(root, 'assets', 'fonts', 'TessaranIcons.ttf');
+fs.writeFileSync(out, subset);
+console.log(
+  `${path.relative(root, out)}: ${ICONS.join(', ')} (${subset.length} bytes, from ${full.length})`,
+);

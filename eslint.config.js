@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
 const ADAPTERS_ONLY = 'Native modules are used only through an adapter in src/platform/.';
+const SCREEN_PORTS_ONLY =
+  'The screen depends on its ports (ports.ts, ScreenEnvironment.tsx); the platform implements them.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,8 +55,35 @@ module.exports = defineConfig([
                 'expo*',
                 '@expo/*',
               ],
-              message: 'The screen logic talks to the platform through src/platform/types.ts only.',
+              message: 'The screen logic talks to the platform through ./ports.ts only.',
             },
+            { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The screen's components get the platform from ScreenEnvironmentContext, never by import.
+    files: ['src/screen/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-webview', message: ADAPTERS_ONLY },
+            { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
+            { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
+            {
+              name: 'react-native',
+              importNames: ['BackHandler', 'Linking'],
+              message: ADAPTERS_ONLY,
+            },
+          ],
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ADAPTERS_ONLY },
+            { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY },
           ],
         },
       ],

@@ -287,7 +287,11 @@ describe('the home address the app starts with', () => {
     let homeUrl = '';
     jest.isolateModules(() => {
       jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
-      ({ homeUrl } = jest.requireActual<{ homeUrl: string }>('../src/platform/homeUrl'));
+      ({
+        screenPlatform: { homeUrl },
+      } = jest.requireActual<{ screenPlatform: { homeUrl: string } }>(
+        '../src/platform/screenPlatform',
+      ));
     });
     return homeUrl;
   }

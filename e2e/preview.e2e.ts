@@ -261,13 +261,8 @@ describe('a home page that cannot be fetched', () => {
 });
 
 describe('connectivity changes while the home page is shown', () => {
-  let preview: Preview;
-
-  beforeAll(async () => {
-    preview = await openHome();
-  });
-
   test('losing the connection shows the offline panel in place of the page', async () => {
+    const preview = await openHome();
     const { page, context } = preview;
     await context.setOffline(true);
     const panel = page.getByTestId('offline-panel');
@@ -332,7 +327,10 @@ describe('connectivity changes while the home page is shown', () => {
   });
 
   test('the connection coming back shows the green message, the spinner and a new request for the page', async () => {
+    const preview = await openHome();
     const { page, context } = preview;
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
     const since = fixture.requests.length;
     const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
     const release = fixture.hold('/');
@@ -375,6 +373,7 @@ describe('connectivity changes while the home page is shown', () => {
   });
 
   test('two returns in quick succession show two messages, one after the other', async () => {
+    const preview = await openHome();
     const { page, context } = preview;
     const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
     for (let round = 0; round < 2; round += 1) {
@@ -399,6 +398,7 @@ describe('connectivity changes while the home page is shown', () => {
   });
 
   test('the exit prompt asked for while the green message shows comes after it', async () => {
+    const preview = await openHome();
     const { page, context } = preview;
     const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
     await context.setOffline(true);

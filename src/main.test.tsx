@@ -5,7 +5,6 @@ import { MD3LightTheme } from 'react-native-paper';
 import { FakeConnectivity, TEST_HOME_URL } from '../test/fakes';
 import { webViewMounts } from '../test/mocks/react-native-webview';
 import { main, Tessaran } from './main';
-import type { ScreenPlatform } from './screen/WebViewScreenState';
 import { strings } from './screen/strings';
 
 const mockConnectivity = new FakeConnectivity();
@@ -13,17 +12,9 @@ const mockConnectivity = new FakeConnectivity();
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 jest.mock('./platform/screenPlatform', () => {
-  const { BrowserController } = jest.requireActual('./platform/browserController');
-  const platform: ScreenPlatform = {
-    homeUrl: jest.requireActual('../test/fakes').TEST_HOME_URL,
-    createController: () => new BrowserController(),
-    getConnectivity: () => mockConnectivity,
-    clock: { nowMicros: () => 0 },
-    log: () => {},
-    closeApp: () => {},
-    reportError: () => {},
-  };
-  return { screenPlatform: platform };
+  const { phoneEnvironment } = jest.requireActual('../test/phoneEnvironment');
+  const { environment } = phoneEnvironment();
+  return { screenPlatform: { ...environment, getConnectivity: () => mockConnectivity } };
 });
 
 describe('main', () => {

@@ -6,7 +6,9 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppCloseBoundary } from './platform/appClose';
 import { preloadIcons } from './platform/icons';
 import { MessageHostProvider } from './platform/messageHost';
+import { screenPlatform } from './platform/screenPlatform';
 import { applyShellSettings } from './platform/shellSettings';
+import { ScreenEnvironmentContext } from './screen/ScreenEnvironment';
 import { WebViewScreen } from './screen/WebViewScreen';
 
 /** The app's only locale: its own texts and the toolkit's are US English. */
@@ -17,11 +19,13 @@ export const APP_LOCALE = 'en-US';
 // light one whatever the system setting.
 const shell = (
   <PaperProvider theme={MD3LightTheme}>
-    <AppCloseBoundary>
-      <MessageHostProvider>
-        <WebViewScreen />
-      </MessageHostProvider>
-    </AppCloseBoundary>
+    <ScreenEnvironmentContext.Provider value={screenPlatform}>
+      <AppCloseBoundary>
+        <MessageHostProvider>
+          <WebViewScreen />
+        </MessageHostProvider>
+      </AppCloseBoundary>
+    </ScreenEnvironmentContext.Provider>
   </PaperProvider>
 );
 

@@ -12,16 +12,14 @@ import type {
   LoadRequest,
   MessageHost,
   NavigationDelegate,
+  ScreenHost,
+  ScreenPlatform,
   SnackBar,
   Unsubscribe,
   WebResourceError,
   WebViewController,
-} from '../src/platform/types';
-import {
-  _WebViewScreenState,
-  type ScreenHost,
-  type ScreenPlatform,
-} from '../src/screen/WebViewScreenState';
+} from '../src/screen/ports';
+import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
 
 /** A promise together with the functions that settle it. */
 export interface Deferred<T> {

@@ -3,7 +3,7 @@
 // and compare them after every event. It knows nothing about React or the platform: events go
 // in, the flags change, and the outside effects a user or a peer would notice come out.
 
-import type { ConnectivityReport, SnackBar } from '../src/platform/types';
+import type { ConnectivityReport, SnackBar } from '../src/screen/ports';
 
 /** The address the screen's first check loads; any https address serves the model. */
 export const MODEL_HOME_URL = 'https://app.tessaran.test';

@@ -8,7 +8,7 @@ import {
   type ConnectivityMonitorOptions,
 } from './connectivity';
 import { reportError } from './reportError';
-import type { ConnectivityReport } from './types';
+import type { ConnectivityReport } from '../screen/ports';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,

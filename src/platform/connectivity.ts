@@ -14,7 +14,12 @@ import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
 import { reportError } from './reportError';
-import type { ConnectionKind, ConnectivityMonitor, ConnectivityReport, Unsubscribe } from './types';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+  ConnectivityReport,
+  Unsubscribe,
+} from '../screen/ports';
 
 /**
  * How long the one-shot query and a fresh subscription wait for NetInfo's first real reading

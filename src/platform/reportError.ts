@@ -1,7 +1,7 @@
 // Hands errors that nobody handles to the platform's default reporting: React Native's global
 // handler on the phone (the red box in development), the window's error event in a browser.
 
-import type { ErrorReporter } from './types';
+import type { ErrorReporter } from '../screen/ports';
 
 /** The part of React Native's global ErrorUtils that is used here. */
 interface GlobalErrorUtils {

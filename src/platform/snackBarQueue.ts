@@ -1,6 +1,6 @@
 // The order in which snack bars are shown: one at a time, each after the one requested before it.
 
-import type { SnackBar } from './types';
+import type { SnackBar } from '../screen/ports';
 
 /** A snack bar waiting or showing, with an id that tells two equal texts apart. */
 export interface QueuedSnackBar extends SnackBar {

@@ -4,27 +4,18 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { subscribeBackGesture } from '../platform/backGesture';
-import { BrowserController } from '../platform/browserController';
-import { BrowserView } from '../platform/BrowserView';
-import { useMessageHost } from '../platform/messageHost';
-import { screenPlatform } from '../platform/screenPlatform';
 import { layersFor } from './layers';
 import { LoadingOverlay } from './LoadingOverlay';
 import { OfflinePanel } from './OfflinePanel';
-import { _WebViewScreenState, type ScreenPlatform } from './WebViewScreenState';
-
-/** Props of the screen; the app passes none. */
-export interface WebViewScreenProps {
-  /** The platform the screen talks to; tests pass fakes. */
-  platform?: ScreenPlatform;
-}
+import { useMessageHost, useScreenEnvironment } from './ScreenEnvironment';
+import { _WebViewScreenState } from './WebViewScreenState';
 
 /** The home page: the remote application in a web view, and the network state around it. */
-export function WebViewScreen({ platform = screenPlatform }: WebViewScreenProps) {
+export function WebViewScreen() {
+  const environment = useScreenEnvironment();
   // The state lives as long as the screen; creating it has no side effects, so React may
   // create and drop spare ones.
-  const [state] = useState(() => new _WebViewScreenState(platform));
+  const [state] = useState(() => new _WebViewScreenState(environment));
   const messageHost = useMessageHost();
   const [, markNeedsLayout] = useReducer((n: number) => n + 1, 0);
   const theme = useTheme();
@@ -37,18 +28,22 @@ export function WebViewScreen({ platform = screenPlatform }: WebViewScreenProps)
     return () => state.detach();
   }, [state, messageHost]);
 
-  useEffect(() => subscribeBackGesture(() => state.onBackGesture()), [state]);
+  useEffect(
+    () => environment.subscribeBackGesture(() => state.onBackGesture()),
+    [environment, state],
+  );
 
   const layers = layersFor(state);
-  // Unset until start-up has run; a fake controller in tests has no view to draw.
-  const controller: unknown = state.controller;
+  const showsWebView = layers.includes('webView');
+  // Unset only in the render before start-up has run.
+  const controller = state.controller as typeof state.controller | undefined;
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]} testID="page-frame">
-      {controller instanceof BrowserController && (
-        <BrowserView controller={controller} visible={layers[0] === 'webView'} />
+      {controller && environment.renderBrowserView(controller, showsWebView)}
+      {layers.includes('offlinePanel') && (
+        <OfflinePanel backgroundColor={theme.colors.background} Icon={environment.WifiOffIcon} />
       )}
-      {layers[0] === 'offlinePanel' && <OfflinePanel backgroundColor={theme.colors.background} />}
-      {layers[1] === 'loadingOverlay' && <LoadingOverlay />}
+      {layers.includes('loadingOverlay') && <LoadingOverlay />}
     </View>
   );
 }

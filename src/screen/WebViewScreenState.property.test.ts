@@ -31,11 +31,12 @@ import type {
   ConnectionKind,
   ConnectivityReport,
   NavigationDelegate,
+  ScreenHost,
   WebViewController,
-} from '../platform/types';
+} from './ports';
 import { deferred, type Deferred } from '../../test/fakes';
 import { layersFor } from './layers';
-import { _WebViewScreenState, type ScreenHost } from './WebViewScreenState';
+import { _WebViewScreenState } from './WebViewScreenState';
 
 /** Sequences per run: enough to reach rare interleavings, small enough for a quick suite. */
 const NUM_RUNS = 12000;

@@ -1,4 +1,4 @@
-import type { ConnectivityReport } from '../platform/types';
+import type { ConnectivityReport } from './ports';
 import { flushPromises, startScreen, TEST_HOME_URL, type ScreenHarness } from '../../test/fakes';
 import { layersFor } from './layers';
 

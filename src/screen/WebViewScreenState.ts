@@ -1,43 +1,18 @@
 // The screen's state and everything it does: start-up, the first connectivity check, the page
 // events, connectivity changes and the back gesture. Plain TypeScript: React only wires it in.
 
+import { EXIT_WINDOW_MICROS, RECONNECTED_COLOR, SNACK_BAR_DURATION_MS } from './constants';
+import { logLine } from './logLine';
 import type {
-  Clock,
   ConnectivityMonitor,
   ConnectivityReport,
-  ErrorReporter,
-  LogSink,
-  MessageHost,
+  ScreenHost,
+  ScreenPlatform,
   SnackBar,
   WebResourceError,
   WebViewController,
-} from '../platform/types';
-import { EXIT_WINDOW_MICROS, RECONNECTED_COLOR, SNACK_BAR_DURATION_MS } from './constants';
-import { logLine } from './logLine';
+} from './ports';
 import { strings } from './strings';
-
-/** Everything the state needs from the platform; fixed for the life of the state. */
-export interface ScreenPlatform {
-  /** The remote application's entry page, validated when the app was built. */
-  readonly homeUrl: string;
-  /** Makes the one browser view and its controller. */
-  createController(): WebViewController;
-  /** The process's connectivity monitor. */
-  getConnectivity(): ConnectivityMonitor;
-  readonly clock: Clock;
-  readonly log: LogSink;
-  /** Asks the platform to close the app; does not wait. */
-  closeApp(): void;
-  readonly reportError: ErrorReporter;
-}
-
-/** The screen's place in the UI tree while it is attached. */
-export interface ScreenHost {
-  /** The shell's message host, as found from the screen's position. */
-  readonly messageHost: MessageHost;
-  /** Marks the screen for a new layout. */
-  markNeedsLayout(): void;
-}
 
 /** The reconnection message. */
 export const reconnectedSnackBar: SnackBar = {
@@ -57,9 +32,9 @@ export function isOnline(report: ConnectivityReport): boolean {
   return !report.includes('none');
 }
 
-export class _WebViewScreenState {
+export class _WebViewScreenState<C extends WebViewController = WebViewController> {
   // Set once by start-up, before any event can reach the state.
-  controller!: WebViewController;
+  controller!: C;
   connectivity!: ConnectivityMonitor;
   /** Wall-clock microseconds of the last back gesture that prompted instead of closing. */
   lastBackPressed: number | undefined = undefined;
@@ -71,7 +46,7 @@ export class _WebViewScreenState {
   private host: ScreenHost | undefined;
   private started = false;
 
-  constructor(private readonly platform: ScreenPlatform) {}
+  constructor(private readonly platform: ScreenPlatform<C>) {}
 
   /** Whether the screen has its place in the UI tree. */
   get mounted(): boolean {

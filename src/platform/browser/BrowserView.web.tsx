@@ -21,7 +21,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
-import { reportError } from './reportError';
+import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {

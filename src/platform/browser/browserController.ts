@@ -7,7 +7,7 @@ import type {
   NavigationDelegate,
   WebResourceError,
   WebViewController,
-} from './types';
+} from '../../screen/ports';
 
 /** What a mounted browser view lets the controller do to it. */
 export interface BrowserViewHandle {

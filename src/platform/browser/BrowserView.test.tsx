@@ -1,6 +1,6 @@
 import { act, render, screen as view } from '@testing-library/react-native';
 
-import { webViewMounts } from '../../test/mocks/react-native-webview';
+import { webViewMounts } from '../../../test/mocks/react-native-webview';
 import { BrowserController } from './browserController';
 import { BrowserView } from './BrowserView';
 

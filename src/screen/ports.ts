@@ -1,5 +1,6 @@
-// The small interfaces through which the screen's logic talks to the platform.
-// Adapters in this folder implement them over the real modules; tests fake them.
+// The small interfaces through which the screen's logic talks to the platform. The adapters in
+// src/platform/ implement them over the real modules; test/fakes.ts fakes them. Imports point
+// this way only: nothing here knows a concrete adapter.
 
 /** One kind of network connection, as the connectivity monitor classifies it. */
 export type ConnectionKind =
@@ -89,3 +90,26 @@ export type LogSink = (line: string) => void;
 
 /** Hands an error to the platform's default reporting of unhandled errors. */
 export type ErrorReporter = (error: unknown) => void;
+
+/** Everything the state needs from the platform; fixed for the life of the state. */
+export interface ScreenPlatform<C extends WebViewController = WebViewController> {
+  /** The remote application's entry page, validated when the app was built. */
+  readonly homeUrl: string;
+  /** Makes the one browser view's controller. */
+  createController(): C;
+  /** The process's connectivity monitor. */
+  getConnectivity(): ConnectivityMonitor;
+  readonly clock: Clock;
+  readonly log: LogSink;
+  /** Asks the platform to close the app; does not wait. */
+  closeApp(): void;
+  readonly reportError: ErrorReporter;
+}
+
+/** The screen's place in the UI tree while it is attached. */
+export interface ScreenHost {
+  /** The shell's message host, as found from the screen's position. */
+  readonly messageHost: MessageHost;
+  /** Marks the screen for a new layout. */
+  markNeedsLayout(): void;
+}

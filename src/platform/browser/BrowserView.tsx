@@ -13,7 +13,7 @@ import {
   parseFullscreenMessage,
 } from './fullscreenBridge';
 import { decideNavigation } from './navigationPolicy';
-import { reportError } from './reportError';
+import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {

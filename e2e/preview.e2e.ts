@@ -1,208 +1,40 @@
 // The web preview in a real browser: the built app, the machine's Chromium, and a local server
 // playing the remote web application. Screenshots of each state go to artifacts/e2e/.
 
-import { mkdir, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import {
+  CLOSED_NOTICE,
+  EXIT_PROMPT,
+  expectNoPageErrors,
+  frameLoads,
+  heading,
+  newPreview,
+  openHome,
+  pressBack,
+  RECONNECTED,
+  remoteFrame,
+  remoteRequests,
+  screenRecord,
+  screenshot,
+  snackBarSettled,
+  snackBarsSettled,
+  snackBarText,
+  SNACK_BAR_SHORTEST_MS,
+  setUpPreviewSuite,
+  waitForLog,
+  waitForRemoteRequest,
+  WIFI_OFF_GLYPH,
+} from './harness';
+import type { ScreenRecord } from './screenRecorder';
 
-import { launchChromium, type RunningBrowser } from './browser';
-import { buildPreview } from './buildPreview';
-import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
-import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
-
-const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
-
-/** A phone-sized window. */
-const VIEWPORT = { width: 360, height: 740 };
-
-/** The build clears Metro's cache, so it takes a while. */
-const SETUP_TIMEOUT_MS = 240_000;
-
-/** How long a snack bar may take to go by itself: its two seconds and the animations. */
-const SNACK_BAR_GONE_WITHIN_MS = 6_000;
-
-/** Shorter than two seconds would be a snack bar cut short, whatever the machine's load. */
-const SNACK_BAR_SHORTEST_MS = 1_800;
-
-/** MaterialIcons' glyph for "wifi-off". */
-const WIFI_OFF_GLYPH = '\ue648';
-
-const RECONNECTED = '\u2705 Internet Connected';
-const EXIT_PROMPT = 'Press back again to exit';
-const CLOSED_NOTICE = 'Tessaran has closed.';
-
-let fixture: FixtureServer;
-let chromium: RunningBrowser;
-let previewDir: string | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  fixture = await startFixtureServer();
-  previewDir = await buildPreview(fixture.homeUrl);
-  fixture.servePreview(previewDir);
-  chromium = await launchChromium();
-}, SETUP_TIMEOUT_MS);
-
-afterAll(async () => {
-  await chromium?.close();
-  await fixture?.close();
-  if (previewDir) await rm(previewDir, { recursive: true, force: true });
-});
-
-/** One open preview: its browser context, its page and what the page printed. */
-interface Preview {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** The app's debug log lines (console.log), in order. */
-  readonly logs: string[];
-  /** Errors that escaped the app's handlers. */
-  readonly pageErrors: string[];
-  /** Every address the page asked the network for, met or not. */
-  readonly requestedUrls: string[];
-  /** The remote application's page inside the browser view. */
-  readonly remotePage: FrameLocator;
-}
-
-const openContexts: BrowserContext[] = [];
-
-afterAll(async () => {
-  await Promise.all(openContexts.map((context) => context.close()));
-});
-
-/** A new browser context with the screen recorder, and its page; nothing is loaded yet. */
-async function newPreview(): Promise<Preview> {
-  const context = await chromium.browser.newContext({ viewport: VIEWPORT });
-  openContexts.push(context);
-  await context.addInitScript(SCREEN_RECORDER_SCRIPT);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const preview: Preview = {
-    context,
-    page,
-    logs: [],
-    pageErrors: [],
-    requestedUrls: [],
-    remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
-  };
-  page.on('console', (message) => {
-    if (message.type() === 'log') preview.logs.push(message.text());
-  });
-  page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
-  page.on('request', (request) => preview.requestedUrls.push(request.url()));
-  return preview;
-}
-
-/** Opens the preview and waits until the remote application's home page is shown. */
-async function openHome(origin: PreviewOrigin = 'crossOrigin'): Promise<Preview> {
-  const preview = await newPreview();
-  await preview.page.goto(fixture.previewUrl(origin));
-  await heading(preview, 'Fixture home').waitFor();
-  await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  return preview;
-}
-
-function heading({ remotePage }: Preview, name: string) {
-  return remotePage.getByRole('heading', { name });
-}
-
-/** The remote page's frame, for the few things a locator cannot do. */
-function remoteFrame({ page }: Preview): Frame {
-  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-  if (!frame) throw new Error('The browser view has no page frame.');
-  return frame;
-}
-
-async function screenshot({ page }: Preview, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-/** Pages that the remote application loaded into a frame for `path` after `since` requests. */
-function frameLoads(path: string, since = 0): number {
-  return fixture.requests
-    .slice(since)
-    .filter((request) => request.path === path && request.dest === 'iframe').length;
-}
-
-/** Requests the remote application received after `since`, the browser's favicon aside. */
-function remoteRequests(since: number) {
-  return fixture.requests.slice(since).filter((request) => request.path !== '/favicon.ico');
-}
-
-async function waitForRemoteRequest(path: string, since: number): Promise<void> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    if (remoteRequests(since).some((request) => request.path === path)) return;
-    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
-  }
-  throw new Error(`The remote application never received a request for ${path}.`);
-}
-
-async function screenRecord({ page }: Preview): Promise<ScreenRecord> {
-  return page.evaluate(() => (window as unknown as { __screen: ScreenRecord }).__screen);
-}
-
-/** Waits until at least `count` snack bars have been shown in all and all have gone; returns them. */
-async function snackBarsSettled(preview: Preview, count: number): Promise<SeenSnackBar[]> {
-  await preview.page.waitForFunction(
-    (least) => {
-      const bars = (window as unknown as { __screen: ScreenRecord }).__screen.snackBars;
-      return bars.length >= least && bars.every((bar) => bar.goneAt !== null);
-    },
-    count,
-    { timeout: SNACK_BAR_GONE_WITHIN_MS * Math.max(count, 1) },
-  );
-  return [...(await screenRecord(preview)).snackBars];
-}
-
-/** Waits until the app has written `line` to its debug log. */
-async function waitForLog(preview: Preview, line: string): Promise<void> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    if (preview.logs.includes(line)) return;
-    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
-  }
-  throw new Error(
-    `The app never logged ${JSON.stringify(line)}; it logged ${JSON.stringify(preview.logs)}.`,
-  );
-}
-
-/**
- * Escape stands for the back gesture. Keys typed while the focus is inside the cross-origin
- * page never reach the preview, so the focus is taken back to the preview first, as a person
- * would by clicking outside the page.
- */
-async function pressBack({ page }: Preview): Promise<void> {
-  await page.evaluate(() => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-  });
-  await page.keyboard.press('Escape');
-}
-
-/** Waits until the snack bar has faded in fully, for a screenshot that shows it as it stays. */
-async function snackBarSettled({ page }: Preview): Promise<void> {
-  await page.waitForFunction(() => {
-    const bar = document.querySelector('[data-testid="snack-bar"]');
-    for (let node = bar; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1') return false;
-    }
-    return bar !== null;
-  });
-}
-
-async function snackBarText({ page }: Preview): Promise<string> {
-  return (await page.getByTestId('snack-bar').innerText()).trim();
-}
-
-function expectNoPageErrors(preview: Preview): void {
-  expect(preview.pageErrors).toEqual([]);
-}
+const suite = setUpPreviewSuite();
 
 describe('launch with a network', () => {
   test('the first frame shows the spinner over an empty page area, then the home page alone', async () => {
-    const release = fixture.hold('/');
+    const release = suite.fixture.hold('/');
     const preview = await newPreview();
-    const since = fixture.requests.length;
+    const since = suite.fixture.requests.length;
     try {
-      await preview.page.goto(fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+      await preview.page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
       await preview.page.waitForFunction(
         () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
       );
@@ -226,10 +58,13 @@ describe('launch with a network', () => {
     await screenshot(preview, 'launch-home-page');
     expect(frameLoads('/', since)).toBe(1);
     expect(preview.logs).toEqual(
-      expect.arrayContaining([`Started: ${fixture.homeUrl}`, `Finished: ${fixture.homeUrl}`]),
+      expect.arrayContaining([
+        `Started: ${suite.fixture.homeUrl}`,
+        `Finished: ${suite.fixture.homeUrl}`,
+      ]),
     );
-    expect(preview.logs.indexOf(`Started: ${fixture.homeUrl}`)).toBeLessThan(
-      preview.logs.indexOf(`Finished: ${fixture.homeUrl}`),
+    expect(preview.logs.indexOf(`Started: ${suite.fixture.homeUrl}`)).toBeLessThan(
+      preview.logs.indexOf(`Finished: ${suite.fixture.homeUrl}`),
     );
     expectNoPageErrors(preview);
   });
@@ -239,18 +74,18 @@ describe('a home page that cannot be fetched', () => {
   test('shows the offline panel while connected, and the page after the connection comes back', async () => {
     const preview = await newPreview();
     const { page, context } = preview;
-    const refuse = `${fixture.homeUrl}**`;
+    const refuse = `${suite.fixture.homeUrl}**`;
     await context.route(refuse, (route) => route.abort('connectionrefused'));
-    await page.goto(fixture.previewUrl('crossOrigin'));
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
     await waitForLog(preview, 'ERROR: Failed to fetch');
-    expect(preview.logs).toContain(`Started: ${fixture.homeUrl}`);
+    expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
     await screenshot(preview, 'load-failed');
 
     await context.unroute(refuse);
-    const since = fixture.requests.length;
+    const since = suite.fixture.requests.length;
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await context.setOffline(false);
@@ -331,9 +166,9 @@ describe('connectivity changes while the home page is shown', () => {
     const { page, context } = preview;
     await context.setOffline(true);
     await page.getByTestId('offline-panel').waitFor();
-    const since = fixture.requests.length;
+    const since = suite.fixture.requests.length;
     const snackBarsBefore = (await screenRecord(preview)).snackBars.length;
-    const release = fixture.hold('/');
+    const release = suite.fixture.hold('/');
     try {
       await context.setOffline(false);
       const bar = page.getByTestId('snack-bar');
@@ -427,15 +262,17 @@ describe('launch without a network', () => {
       await context.setOffline(true);
       await route.fulfill({ response });
     });
-    const since = fixture.requests.length;
-    await page.goto(fixture.previewUrl('crossOrigin'));
+    const since = suite.fixture.requests.length;
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
     await screenshot(preview, 'offline-launch');
 
     expect(remoteRequests(since)).toEqual([]);
-    expect(preview.requestedUrls.filter((url) => url.startsWith(fixture.homeUrl))).toEqual([]);
+    expect(preview.requestedUrls.filter((url) => url.startsWith(suite.fixture.homeUrl))).toEqual(
+      [],
+    );
     expect(preview.logs.filter((line) => line.startsWith('Started: '))).toEqual([]);
 
     await context.setOffline(false);
@@ -517,17 +354,17 @@ describe('a remote application on the preview’s own origin', () => {
     const { page, context, remotePage } = preview;
     await remotePage.getByRole('link', { name: 'Second page' }).click();
     await heading(preview, 'Second page').waitFor();
-    await waitForLog(preview, `Finished: ${fixture.pageUrl('/second')}`);
+    await waitForLog(preview, `Finished: ${suite.fixture.pageUrl('/second')}`);
 
     await context.setOffline(true);
     await page.getByTestId('offline-panel').waitFor();
-    const since = fixture.requests.length;
+    const since = suite.fixture.requests.length;
     await context.setOffline(false);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await heading(preview, 'Second page').waitFor();
     expect(frameLoads('/second', since)).toBe(1);
     expect(frameLoads('/', since)).toBe(0);
-    expect(remoteFrame(preview).url()).toBe(fixture.pageUrl('/second'));
+    expect(remoteFrame(preview).url()).toBe(suite.fixture.pageUrl('/second'));
 
     await pressBack(preview);
     await heading(preview, 'Fixture home').waitFor();

@@ -1,0 +1,212 @@
+// What every end-to-end test file shares: the built preview, the machine's Chromium and the
+// local server playing the remote web application, set up once per file by setUpPreviewSuite(),
+// and helpers that open a fresh preview and read what a person would see. Each test opens its
+// own preview in its own browser context, so any test runs alone and in any order.
+
+import { mkdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+
+import { launchChromium, type RunningBrowser } from './browser';
+import { buildPreview } from './buildPreview';
+import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
+import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
+
+export const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
+
+/** A phone-sized window. */
+export const VIEWPORT = { width: 360, height: 740 };
+
+/** The build clears Metro's cache, so it takes a while. */
+export const SETUP_TIMEOUT_MS = 240_000;
+
+/** How long a snack bar may take to go by itself: its two seconds and the animations. */
+export const SNACK_BAR_GONE_WITHIN_MS = 6_000;
+
+/** Shorter than two seconds would be a snack bar cut short, whatever the machine's load. */
+export const SNACK_BAR_SHORTEST_MS = 1_800;
+
+/** MaterialIcons' glyph for "wifi-off". */
+export const WIFI_OFF_GLYPH = '\ue648';
+
+export const RECONNECTED = '\u2705 Internet Connected';
+export const EXIT_PROMPT = 'Press back again to exit';
+export const CLOSED_NOTICE = 'Tessaran has closed.';
+
+let fixture: FixtureServer;
+let chromium: RunningBrowser;
+let previewDir: string | undefined;
+const openContexts: BrowserContext[] = [];
+
+/** The running fixture server of this file's suite. */
+export interface PreviewSuite {
+  readonly fixture: FixtureServer;
+}
+
+/**
+ * Builds the preview, starts the fixture server and Chromium before this file's tests, and
+ * closes them all after. Call once at the top of a test file.
+ */
+export function setUpPreviewSuite(): PreviewSuite {
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    fixture = await startFixtureServer();
+    previewDir = await buildPreview(fixture.homeUrl);
+    fixture.servePreview(previewDir);
+    chromium = await launchChromium();
+  }, SETUP_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await Promise.all(openContexts.splice(0).map((context) => context.close()));
+    await chromium?.close();
+    await fixture?.close();
+    if (previewDir) await rm(previewDir, { recursive: true, force: true });
+  });
+
+  return {
+    get fixture() {
+      return fixture;
+    },
+  };
+}
+
+/** One open preview: its browser context, its page and what the page printed. */
+export interface Preview {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's debug log lines (console.log), in order. */
+  readonly logs: string[];
+  /** Errors that escaped the app's handlers. */
+  readonly pageErrors: string[];
+  /** Every address the page asked the network for, met or not. */
+  readonly requestedUrls: string[];
+  /** The remote application's page inside the browser view. */
+  readonly remotePage: FrameLocator;
+}
+
+/** A new browser context with the screen recorder, and its page; nothing is loaded yet. */
+export async function newPreview(): Promise<Preview> {
+  const context = await chromium.browser.newContext({ viewport: VIEWPORT });
+  openContexts.push(context);
+  await context.addInitScript(SCREEN_RECORDER_SCRIPT);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const preview: Preview = {
+    context,
+    page,
+    logs: [],
+    pageErrors: [],
+    requestedUrls: [],
+    remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'log') preview.logs.push(message.text());
+  });
+  page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
+  page.on('request', (request) => preview.requestedUrls.push(request.url()));
+  return preview;
+}
+
+/** Opens the preview and waits until the remote application's home page is shown. */
+export async function openHome(origin: PreviewOrigin = 'crossOrigin'): Promise<Preview> {
+  const preview = await newPreview();
+  await preview.page.goto(fixture.previewUrl(origin));
+  await heading(preview, 'Fixture home').waitFor();
+  await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return preview;
+}
+
+export function heading({ remotePage }: Preview, name: string) {
+  return remotePage.getByRole('heading', { name });
+}
+
+/** The remote page's frame, for the few things a locator cannot do. */
+export function remoteFrame({ page }: Preview): Frame {
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  if (!frame) throw new Error('The browser view has no page frame.');
+  return frame;
+}
+
+export async function screenshot({ page }: Preview, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Pages that the remote application loaded into a frame for `path` after `since` requests. */
+export function frameLoads(path: string, since = 0): number {
+  return fixture.requests
+    .slice(since)
+    .filter((request) => request.path === path && request.dest === 'iframe').length;
+}
+
+/** Requests the remote application received after `since`, the browser's favicon aside. */
+export function remoteRequests(since: number) {
+  return fixture.requests.slice(since).filter((request) => request.path !== '/favicon.ico');
+}
+
+export async function waitForRemoteRequest(path: string, since: number): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (remoteRequests(since).some((request) => request.path === path)) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(`The remote application never received a request for ${path}.`);
+}
+
+export async function screenRecord({ page }: Preview): Promise<ScreenRecord> {
+  return page.evaluate(() => (window as unknown as { __screen: ScreenRecord }).__screen);
+}
+
+/** Waits until at least `count` snack bars have been shown in all and all have gone; returns them. */
+export async function snackBarsSettled(preview: Preview, count: number): Promise<SeenSnackBar[]> {
+  await preview.page.waitForFunction(
+    (least) => {
+      const bars = (window as unknown as { __screen: ScreenRecord }).__screen.snackBars;
+      return bars.length >= least && bars.every((bar) => bar.goneAt !== null);
+    },
+    count,
+    { timeout: SNACK_BAR_GONE_WITHIN_MS * Math.max(count, 1) },
+  );
+  return [...(await screenRecord(preview)).snackBars];
+}
+
+/** Waits until the app has written `line` to its debug log. */
+export async function waitForLog(preview: Preview, line: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (preview.logs.includes(line)) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(
+    `The app never logged ${JSON.stringify(line)}; it logged ${JSON.stringify(preview.logs)}.`,
+  );
+}
+
+/**
+ * Escape stands for the back gesture. Keys typed while the focus is inside the cross-origin
+ * page never reach the preview, so the focus is taken back to the preview first, as a person
+ * would by clicking outside the page.
+ */
+export async function pressBack({ page }: Preview): Promise<void> {
+  await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  });
+  await page.keyboard.press('Escape');
+}
+
+/** Waits until the snack bar has faded in fully, for a screenshot that shows it as it stays. */
+export async function snackBarSettled({ page }: Preview): Promise<void> {
+  await page.waitForFunction(() => {
+    const bar = document.querySelector('[data-testid="snack-bar"]');
+    for (let node = bar; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return bar !== null;
+  });
+}
+
+export async function snackBarText({ page }: Preview): Promise<string> {
+  return (await page.getByTestId('snack-bar').innerText()).trim();
+}
+
+export function expectNoPageErrors(preview: Preview): void {
+  expect(preview.pageErrors).toEqual([]);
+}

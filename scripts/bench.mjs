@@ -132,6 +132,7 @@ function fakeScreen(_WebViewScreenState, random) {
     homeUrl: 'https://example.com/',
     createController: () => controller,
     getConnectivity: () => connectivity,
+    foreground: { onForeground: () => () => {} },
     clock: { nowMicros: () => nowMicros },
     log: () => {
       counts.logLines += 1;

@@ -8,6 +8,7 @@ import type {
   Clock,
   ConnectivityMonitor,
   ConnectivityReport,
+  ForegroundMonitor,
   JavaScriptMode,
   LoadRequest,
   MessageHost,
@@ -281,6 +282,32 @@ export class FakeConnectivity implements ConnectivityMonitor {
   }
 }
 
+/** Tells the screen that the app came back to the foreground whenever the test says so. */
+export class FakeForeground implements ForegroundMonitor {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly trace?: string[]) {}
+
+  /** How many subscriptions are open. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The app returns to the foreground. */
+  bringToForeground(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  onForeground(listener: () => void): Unsubscribe {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    this.trace?.push('onForeground');
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
+
 /** A wall clock in microseconds that only moves when the test moves it, backwards included. */
 export class FakeClock implements Clock {
   constructor(public micros = 1_700_000_000_000_000) {}
@@ -343,6 +370,7 @@ export interface FakePlatform {
   readonly platform: ScreenPlatform;
   readonly controller: FakeController;
   readonly connectivity: FakeConnectivity;
+  readonly foreground: FakeForeground;
   readonly clock: FakeClock;
   readonly messageHost: FakeMessageHost;
   readonly host: FakeScreenHost;
@@ -361,6 +389,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const trace: string[] = [];
   const controller = new FakeController(trace);
   const connectivity = new FakeConnectivity(trace);
+  const foreground = new FakeForeground(trace);
   const clock = new FakeClock(options.startMicros);
   const messageHost = new FakeMessageHost();
   const host = new FakeScreenHost(messageHost);
@@ -377,6 +406,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       trace.push('getConnectivity');
       return connectivity;
     },
+    foreground,
     clock,
     log: (line) => {
       logLines.push(line);
@@ -388,6 +418,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     platform,
     controller,
     connectivity,
+    foreground,
     clock,
     messageHost,
     host,

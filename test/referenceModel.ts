@@ -60,6 +60,7 @@ export type ScreenEvent =
   | { type: 'historyAnswer'; run: number; answer: boolean | 'failure' }
   | { type: 'goBackSettled'; run: number; ok: boolean }
   | { type: 'fullscreen'; on: boolean }
+  | { type: 'foreground' }
   | { type: 'setClock'; micros: number }
   | { type: 'detach' }
   | { type: 'attach' };
@@ -165,6 +166,11 @@ export class ScreenModel {
       this.pageRequested = true;
       effects.push({ type: 'load', request: { uri: MODEL_HOME_URL, method: 'GET' } });
     };
+    // After a launch without a network there is no page to reload yet.
+    const reloadPage = () => {
+      if (this.pageRequested) effects.push({ type: 'reload' });
+      else loadHome();
+    };
 
     switch (event.type) {
       case 'checkAnswer': {
@@ -210,12 +216,21 @@ export class ScreenModel {
         effects.push({ type: 'snackBar', host: this.host, snackBar: modelReconnectedSnackBar });
         if (this.flags.wasOffline) {
           this.flags.wasOffline = false;
-          // After a launch without a network there is no page to reload yet.
-          if (this.pageRequested) effects.push({ type: 'reload' });
-          else loadHome();
+          reloadPage();
         }
         break;
       }
+
+      case 'foreground':
+        // Back in the foreground with the offline panel up for a failed load while online: the
+        // page is tried again with the spinner, without the reconnection message.
+        if (this.host === undefined || !this.flags.isConnected || !this.flags.hasError) break;
+        stateChange((flags) => {
+          flags.hasError = false;
+          flags.isLoading = true;
+        });
+        reloadPage();
+        break;
 
       case 'pageStarted':
         effects.push({ type: 'log', prefix: 'Started: ', value: event.url });

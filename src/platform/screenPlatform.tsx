@@ -5,11 +5,13 @@ import Constants from 'expo-constants';
 import { homeUrlFromExtra } from '../../config/homeUrl';
 import type { ScreenEnvironment } from '../screen/ScreenEnvironment';
 import { closeApp } from './appClose';
+import { appForeground } from './appForeground';
 import { subscribeBackGesture } from './backGesture';
 import { BrowserController } from './browser/browserController';
 import { BrowserView } from './browser/BrowserView';
 import { systemClock } from './clock';
 import { getConnectivity } from './connectivity';
+import { debugLog } from './debugLog';
 import { WifiOffIcon } from './icons';
 import { reportError } from './reportError';
 
@@ -24,10 +26,11 @@ export const screenPlatform: ScreenEnvironment<BrowserController> = {
     <BrowserView controller={controller} visible={visible} />
   ),
   getConnectivity,
+  foreground: appForeground,
   subscribeBackGesture,
   WifiOffIcon,
   clock: systemClock,
-  log: (line) => console.log(line),
+  log: debugLog,
   closeApp,
   reportError,
 };

@@ -1,9 +1,9 @@
 // Drives the real screen state through random sequences of events (first check answers,
 // connectivity reports, page events, back gestures whose web view answers arrive late and out
-// of order, full-screen content, clock jumps, detaching and re-attaching) and compares every
-// step with the plain model in test/referenceModel.ts: the flags, the layers, and everything a
-// user or a peer sees happen (log lines, load and reload requests, snack bars, layouts, history
-// calls, closing the app, reported errors). A promise rejection that escapes a handler instead
+// of order, full-screen content, returns to the foreground, clock jumps, detaching and
+// re-attaching) and compares every step with the plain model in test/referenceModel.ts: the
+// flags, the layers, and everything a user or a peer sees happen (log lines, load and reload
+// requests, snack bars, layouts, history calls, closing the app, reported errors). A promise rejection that escapes a handler instead
 // of reaching reportError fails the test through Jest's own unhandled-rejection reporting,
 // without shrinking.
 //
@@ -80,6 +80,7 @@ class Rig {
   readonly javaScriptModes: string[] = [];
   readonly delegates: NavigationDelegate[] = [];
   readonly listeners: ((report: ConnectivityReport) => void)[] = [];
+  readonly foregroundListeners: (() => void)[] = [];
   readonly checks: Deferred<ConnectivityReport>[] = [];
   /** One history query per back run, indexed by run. */
   readonly historyQueries: Deferred<boolean>[] = [];
@@ -144,6 +145,14 @@ class Rig {
           };
         },
       }),
+      foreground: {
+        onForeground: (listener) => {
+          this.foregroundListeners.push(listener);
+          return () => {
+            throw new Error('the foreground subscription is never cancelled');
+          };
+        },
+      },
       clock: { nowMicros: () => this.now },
       log: (line) => {
         this.effects.push({ type: 'log', line });
@@ -239,6 +248,9 @@ class Rig {
       case 'fullscreen':
         this.fullscreen = event.on;
         return;
+      case 'foreground':
+        for (const listener of this.foregroundListeners) listener();
+        return;
       case 'setClock':
         this.now = event.micros;
         return;
@@ -293,6 +305,8 @@ function writableFlags(event: ScreenEvent, attached: boolean): FlagName[] {
       return event.isForMainFrame ? ['isLoading', 'hasError'] : [];
     case 'historyAnswer':
       return ['lastBackPressed'];
+    case 'foreground':
+      return attached ? ['isLoading', 'hasError'] : [];
     default:
       return [];
   }
@@ -350,6 +364,12 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
     !before.flags.isConnected &&
     modelIsOnline(event.report) &&
     before.flags.wasOffline;
+  const retryInForeground =
+    event.type === 'foreground' &&
+    before.attached &&
+    before.flags.isConnected &&
+    before.flags.hasError;
+  const pageAgain = returnAfterOffline || retryInForeground;
   const loads = effects.filter((effect) => effect.type === 'load');
   rule(
     loads.every((load) => isDeepStrictEqual(load.request, { uri: MODEL_HOME_URL, method: 'GET' })),
@@ -363,15 +383,19 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
     );
   } else {
     rule(
-      loads.length <= (returnAfterOffline && before.loads === 0 ? 1 : 0),
-      'besides the first check, only a return after an offline launch loads the home page',
+      loads.length <= (pageAgain && before.loads === 0 ? 1 : 0),
+      'besides the first check, only a return or a foreground retry after an offline launch loads the home page',
     );
   }
 
   const reloads = effects.filter((effect) => effect.type === 'reload');
   rule(
-    reloads.length <= (returnAfterOffline && before.loads > 0 ? 1 : 0),
-    'a reload only on a return of the connection with wasOffline set and a page requested',
+    reloads.length <= (pageAgain && before.loads > 0 ? 1 : 0),
+    'a reload only on a return of the connection with wasOffline set, or on a return to the foreground with a failed load shown while online, and a page requested',
+  );
+  rule(
+    !(event.type === 'foreground' && effects.some((effect) => effect.type === 'snackBar')),
+    'a return to the foreground shows no message',
   );
 
   if (effects.some((effect) => effect.type === 'closeApp')) {
@@ -449,6 +473,8 @@ function describeStep(step: Step | ScreenEvent): string {
     }
     case 'fullscreen':
       return step.on ? 'content enters full screen' : 'content leaves full screen';
+    case 'foreground':
+      return 'app back in the foreground';
     case 'setClock':
       return `clock := ${step.micros}`;
     case 'clockBy':
@@ -601,6 +627,7 @@ const stepArb: fc.Arbitrary<ScreenCommand> = fc
         .map((settled): Step => ({ type: 'goBackSettled', ...settled })),
     },
     { weight: 1, arbitrary: fc.boolean().map((on): Step => ({ type: 'fullscreen', on })) },
+    { weight: 2, arbitrary: fc.constant<Step>({ type: 'foreground' }) },
     {
       weight: 3,
       arbitrary: fc
@@ -635,6 +662,7 @@ async function startScreen(): Promise<{ model: ScreenModel; real: Rig }> {
     delegates: rig.delegates.length,
     queries: rig.checks.length,
     subscriptions: rig.listeners.length,
+    foregroundSubscriptions: rig.foregroundListeners.length,
     effects: rig.effects,
     flags: rig.flags(),
     layers: layersFor(rig.state),
@@ -644,6 +672,7 @@ async function startScreen(): Promise<{ model: ScreenModel; real: Rig }> {
     delegates: 1,
     queries: 1,
     subscriptions: 1,
+    foregroundSubscriptions: 1,
     effects: [],
     flags: initialFlags,
     layers: ['webView', 'loadingOverlay'],

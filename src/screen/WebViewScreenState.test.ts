@@ -90,6 +90,7 @@ describe('start-up', () => {
       'getConnectivity',
       'checkConnectivity',
       'onConnectivityChanged',
+      'onForeground',
     ]);
     expect(Object.keys(screen.controller.delegate).sort()).toEqual([
       'onPageFinished',
@@ -531,6 +532,113 @@ describe('connectivity changes', () => {
     expect(screen.controller.reloads).toBe(3);
     expect(screen.controller.loadRequests).toHaveLength(1);
   });
+});
+
+describe('return to the foreground', () => {
+  /** A screen whose page load failed while the device counts as online. */
+  async function loadFailed(): Promise<ScreenHarness> {
+    const screen = await launch(['wifi']);
+    screen.controller.resourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      isForMainFrame: true,
+    });
+    return screen;
+  }
+
+  test('with a failed load shown while online, the page is tried again with the spinner and no message', async () => {
+    const screen = await loadFailed();
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    const layouts = screen.host.layoutRequests;
+
+    screen.foreground.bringToForeground();
+
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(screen.controller.reloads).toBe(1);
+    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
+    expect(screen.messageHost.snackBars).toEqual([]);
+    expect(screen.host.layoutRequests).toBe(layouts + 1);
+  });
+
+  test('a retry that fails again shows the panel again, and the next return tries once more', async () => {
+    const screen = await loadFailed();
+
+    screen.foreground.bringToForeground();
+    screen.controller.resourceError({ description: 'net::ERR_TIMED_OUT', isForMainFrame: true });
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    screen.foreground.bringToForeground();
+
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.controller.reloads).toBe(2);
+  });
+
+  test('with no page requested yet, the retry asks for the home page', async () => {
+    // Offline first; the check's online answer then arrives while the screen is detached, so it
+    // only writes isConnected and requests nothing.
+    const screen = startScreen();
+    screen.connectivity.push(['none']);
+    screen.state.detach();
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+    screen.state.attach(screen.host);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+
+    screen.foreground.bringToForeground();
+
+    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
+    expect(screen.controller.reloads).toBe(0);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+  });
+
+  test.each([
+    ['the page shown', pageShownState],
+    ['the page still loading', async () => launch(['wifi'])],
+    ['the offline panel after a lost connection', offlineAfterLoss],
+    ['the offline panel after a launch without a network', async () => launch(['none'])],
+    ['the offline panel after a failed load, then a lost connection', failedThenLost],
+  ])('with %s, nothing changes', async (_name, arrange) => {
+    const screen = await arrange();
+    const earlier = observed(screen);
+
+    screen.foreground.bringToForeground();
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test('a detached screen ignores it', async () => {
+    const screen = await loadFailed();
+    screen.state.detach();
+    const earlier = observed(screen);
+
+    screen.foreground.bringToForeground();
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test('a connectivity report alone still leaves a failed load on the offline panel', async () => {
+    const screen = await loadFailed();
+    const earlier = observed(screen);
+
+    screen.connectivity.push(['wifi', 'mobile']);
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  async function pageShownState() {
+    return pageShown();
+  }
+
+  async function offlineAfterLoss() {
+    const screen = await pageShown();
+    screen.connectivity.push(['none']);
+    return screen;
+  }
+
+  async function failedThenLost() {
+    const screen = await loadFailed();
+    screen.connectivity.push(['none']);
+    return screen;
+  }
 });
 
 describe('back gesture', () => {

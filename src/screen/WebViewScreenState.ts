@@ -83,6 +83,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
     this.checkInternet().catch(this.platform.reportError);
     this.connectivity.onConnectivityChanged((report) => this.onConnectivityChanged(report));
+    this.platform.foreground.onForeground(() => this.onForeground());
   }
 
   /** Runs `change` at once, then asks for a new layout if the screen is attached. */
@@ -159,13 +160,34 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     this.host?.messageHost.showSnackBar(reconnectedSnackBar);
     if (this.wasOffline) {
       this.wasOffline = false;
-      // After a launch without a network the view holds no page, so there is nothing to
-      // reload: ask for the home page instead, or the spinner would stay up for ever.
-      if (this.controller.hasRequestedPage()) {
-        this.controller.reload();
-      } else {
-        this.controller.loadRequest({ uri: this.platform.homeUrl, method: 'GET' });
-      }
+      this.reloadPage();
+    }
+  }
+
+  /**
+   * The app is back in the foreground. A failed load while the device counts as online (a
+   * server that was down, a captive portal, a DNS failure) is tried again, with the spinner,
+   * as a return of the connection would, but without its message: otherwise nothing would
+   * ever retry it, since a connectivity report alone changes nothing in that state.
+   */
+  onForeground(): void {
+    if (!this.mounted) return;
+    if (!this.isConnected || !this.hasError) return;
+    this.setState(() => {
+      this.hasError = false;
+      this.isLoading = true;
+    });
+    this.reloadPage();
+  }
+
+  /** Loads the current page again; the home page when none has been requested yet. */
+  private reloadPage(): void {
+    // After a launch without a network the view holds no page, so there is nothing to
+    // reload: ask for the home page instead, or the spinner would stay up for ever.
+    if (this.controller.hasRequestedPage()) {
+      this.controller.reload();
+    } else {
+      this.controller.loadRequest({ uri: this.platform.homeUrl, method: 'GET' });
     }
   }
 

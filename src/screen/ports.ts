@@ -85,6 +85,16 @@ export interface Clock {
   nowMicros(): number;
 }
 
+/** Tells when the app comes back to the foreground (opened again after it was left). */
+export interface ForegroundMonitor {
+  /**
+   * Calls `listener` each time the app becomes active after it was in the background. The
+   * launch itself may count as such a return; the screen's use of it is harmless then. Returns
+   * the unsubscribe function.
+   */
+  onForeground(listener: () => void): Unsubscribe;
+}
+
 /** Takes one whole debug log line. */
 export type LogSink = (line: string) => void;
 
@@ -99,6 +109,8 @@ export interface ScreenPlatform<C extends WebViewController = WebViewController>
   createController(): C;
   /** The process's connectivity monitor. */
   getConnectivity(): ConnectivityMonitor;
+  /** When the app comes back to the foreground. */
+  readonly foreground: ForegroundMonitor;
   readonly clock: Clock;
   readonly log: LogSink;
   /** Asks the platform to close the app; does not wait. */

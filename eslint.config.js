@@ -26,7 +26,7 @@ module.exports = defineConfig([
             { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
             {
               name: 'react-native',
-              importNames: ['BackHandler', 'Linking'],
+              importNames: ['AppState', 'BackHandler', 'Linking'],
               message: ADAPTERS_ONLY,
             },
           ],
@@ -77,7 +77,7 @@ module.exports = defineConfig([
             { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
             {
               name: 'react-native',
-              importNames: ['BackHandler', 'Linking'],
+              importNames: ['AppState', 'BackHandler', 'Linking'],
               message: ADAPTERS_ONLY,
             },
           ],

@@ -1,9 +1,13 @@
 // Loaded on the phone: the browser view is react-native-webview's WebView.
 
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
@@ -12,7 +16,8 @@ import {
   FULLSCREEN_REPORTER_SCRIPT,
   parseFullscreenMessage,
 } from './fullscreenBridge';
-import { decideNavigation } from './navigationPolicy';
+import { openExternally } from './externalLinks';
+import { decideNavigation, isWebAddress } from './navigationPolicy';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -27,14 +32,17 @@ export interface BrowserViewProps {
 // white; the screen draws its own spinner.
 const renderNoLoadingView = () => <View />;
 
-function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
-  const decision = decideNavigation(request.url);
-  // Only the page itself may hand a link to the system, not a frame inside it (an ad, say);
-  // Android does not tell which it was, so there both are handed on.
-  if (decision === 'openExternally' && request.isTopFrame !== false) {
-    Linking.openURL(request.url).catch(reportError);
-  }
-  return decision === 'load';
+/** A script that makes the page navigate to `url`, as a new entry in its history. */
+function showPageScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+}
+
+/** A new view made after its renderer was gone: which one, and the page it loads. */
+interface Restart {
+  readonly count: number;
+  readonly uri: string;
+  /** The controller's request it replaces; a later request of the screen wins. */
+  readonly generation: number;
 }
 
 /**
@@ -44,7 +52,16 @@ function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean 
 export function BrowserView({ controller, visible }: BrowserViewProps) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
   const webView = useRef<WebView>(null);
-  const events = useMemo(() => new AndroidPageEvents(controller), [controller]);
+  const [blank, setBlank] = useState(false);
+  const [restart, setRestart] = useState<Restart | undefined>(undefined);
+  const events = useMemo(
+    () =>
+      new AndroidPageEvents(controller, {
+        setBlank,
+        goBack: () => webView.current?.goBack(),
+      }),
+    [controller],
+  );
 
   useEffect(() => {
     controller.attachView({
@@ -56,20 +73,83 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
     return () => controller.attachView(undefined);
   }, [controller, events]);
 
+  // A web page asked for by the page itself (a new window, a fallback of a link to an app) opens
+  // in this one view, through the navigation policy again, so back returns to the page before.
+  const showInView = useCallback((url: string) => {
+    webView.current?.injectJavaScript(showPageScript(url));
+  }, []);
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest): boolean => {
+      const decision = decideNavigation(request.url);
+      // Only the page itself may hand a link to the system, not a frame inside it (an ad, say);
+      // Android does not tell which it was, so there both are handed on.
+      if (decision === 'openExternally' && request.isTopFrame !== false) {
+        openExternally(request.url, showInView).catch(reportError);
+      }
+      return decision === 'load';
+    },
+    [showInView],
+  );
+
+  // Without this handler the component gives the page a bare WebView for the new window
+  // (RNCWebChromeClient.onCreateWindow), which hands the address to the system browser, past
+  // the policy. With it, the new window only reports its address and loads nothing. Known
+  // limit: the page cannot reach the window it opened, nor the new page its opener.
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      const url = event.nativeEvent.targetUrl;
+      switch (decideNavigation(url)) {
+        case 'load':
+          if (isWebAddress(url)) showInView(url);
+          return;
+        case 'openExternally':
+          openExternally(url, showInView).catch(reportError);
+          return;
+        case 'block':
+          return;
+      }
+    },
+    [showInView],
+  );
+
+  // Android ended the view's renderer (low memory, a crash): the component keeps the dead view,
+  // which stays blank for good (RNCWebViewClient.onRenderProcessGone). A new view is mounted in
+  // its place and loads the page the old one showed, else the page last asked for.
   const request = source.request;
+  const onRenderProcessGone = useCallback(
+    (event: WebViewRenderProcessGoneEvent) => {
+      if (request === null) return;
+      const shown: unknown = (event.nativeEvent as { url?: unknown }).url;
+      const uri = typeof shown === 'string' && isWebAddress(shown) ? shown : request.uri;
+      setRestart((previous) => ({
+        count: (previous?.count ?? 0) + 1,
+        uri,
+        generation: source.generation,
+      }));
+      events.restart(uri);
+    },
+    [events, request, source.generation],
+  );
+
+  const uri =
+    restart !== undefined && restart.generation === source.generation ? restart.uri : request?.uri;
+  const shown = visible && !blank;
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       testID="browser-view"
     >
-      {request && (
+      {request && uri !== undefined && (
         <WebView
+          key={restart?.count ?? 0}
           ref={webView}
-          source={{ uri: request.uri, method: request.method }}
-          style={styles.page}
+          source={{ uri, method: request.method }}
+          // The engine's error page stays hidden: the frame's background shows instead.
+          style={[styles.page, blank && styles.blank]}
           javaScriptEnabled={source.javaScriptEnabled}
           domStorageEnabled
           javaScriptCanOpenWindowsAutomatically
@@ -85,8 +165,11 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           mixedContentMode="never"
           originWhitelist={['*']}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onOpenWindow={onOpenWindow}
+          onRenderProcessGone={onRenderProcessGone}
           renderLoading={renderNoLoadingView}
           injectedJavaScriptBeforeContentLoaded={FULLSCREEN_REPORTER_SCRIPT}
+          injectedJavaScript={FULLSCREEN_REPORTER_SCRIPT}
           onMessage={(event) => {
             const active = parseFullscreenMessage(event.nativeEvent.data);
             if (active !== undefined) controller.fullscreenChanged(active);
@@ -108,4 +191,5 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
   page: { flex: 1, backgroundColor: 'transparent' },
+  blank: { opacity: 0 },
 });

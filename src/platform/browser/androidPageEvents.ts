@@ -1,12 +1,23 @@
 // Turns react-native-webview's Android events into page started / finished / error.
 //
-// Android reports a navigation through onLoadStart when it commits, and also for same-document
-// changes (history.pushState, a new #hash), for which nothing follows: those arrive with
-// `loading` false and are reported as started and finished at once, so the spinner never waits
-// for a finish that will not come. A failed load arrives as onLoad, then onError (with onLoadEnd
-// around both): onLoadEnd is ignored, so the error is the last word.
+// What RNCWebViewClient.java emits, per callback of Android's WebView:
+// - doUpdateVisitedHistory (a document committed): onLoadStart, with `loading` true while the
+//   load is under way, and false for same-document changes (history.pushState, a new #hash),
+//   for which nothing follows: those are reported as started and finished at once, so the
+//   spinner never waits for a finish that will not come.
+// - onPageFinished: onLoad, unless the load failed.
+// - onReceivedError (the main document failed): onLoad first, then onError. The engine then
+//   commits its own error page for the failed address, which arrives as onLoadStart with
+//   `loading` false and is not a new page. onLoadEnd is ignored, so the error is the last word.
+//
+// The engine's error page is never shown: from a failed load until the next page starts, the
+// view is kept blank. An address the view does not load (tel:, mailto:, intent:, ...) reaches
+// the engine only when the navigation decision came too late (the component waits 250 ms for
+// it, then lets the load go ahead); its events are not the screen's concern, and when its error
+// page commits the view steps back to the page it was on.
 
 import type { BrowserController } from './browserController';
+import { decideNavigation } from './navigationPolicy';
 
 /** The fields of react-native-webview's navigation events that matter here. */
 export interface NavigationEventData {
@@ -15,40 +26,89 @@ export interface NavigationEventData {
   readonly canGoBack: boolean;
 }
 
+/** What the page events ask of the mounted view itself. */
+export interface PageEventsView {
+  /** True hides the page (the frame's background shows), false shows it again. */
+  setBlank(blank: boolean): void;
+  /** Steps back one entry in the view's history. */
+  goBack(): void;
+}
+
+/** Whether the view ever shows a document at `url` (a web page or the page's own documents). */
+function isShown(url: string): boolean {
+  return decideNavigation(url) === 'load';
+}
+
 /** Maps one view's events onto its controller and remembers its history. */
 export class AndroidPageEvents {
   /** The view's history as of its latest event. */
   canGoBack = false;
   private failedUrl: string | undefined;
+  /** The page a view made anew is loading; its start has been reported already. */
+  private restartedUrl: string | undefined;
 
-  constructor(private readonly controller: BrowserController) {}
+  constructor(
+    private readonly controller: BrowserController,
+    private readonly view: PageEventsView,
+  ) {}
 
   loadStart(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
+    if (!isShown(event.url)) {
+      // Only the engine's error page can stand at such an address.
+      this.view.setBlank(true);
+      if (event.canGoBack) this.view.goBack();
+      return;
+    }
     if (event.loading) {
       this.failedUrl = undefined;
-      this.controller.pageStarted(event.url);
+      this.view.setBlank(false);
+      const reported = event.url === this.restartedUrl;
+      this.restartedUrl = undefined;
+      if (!reported) this.controller.pageStarted(event.url);
       return;
     }
     // The commit of the error page of a load that just failed is not a new page.
     if (event.url === this.failedUrl) return;
+    this.view.setBlank(false);
+    this.restartedUrl = undefined;
     this.controller.pageStarted(event.url);
     this.controller.pageFinished(event.url);
   }
 
   load(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
+    if (!isShown(event.url)) return;
     this.failedUrl = undefined;
+    this.restartedUrl = undefined;
+    this.view.setBlank(false);
     this.controller.pageFinished(event.url);
   }
 
   error(event: { url: string; description?: string; canGoBack: boolean }): void {
     this.canGoBack = event.canGoBack;
+    // A link to another app that the engine tried to load: the system has it; the page stays.
+    if (!isShown(event.url)) return;
     this.failedUrl = event.url;
+    this.restartedUrl = undefined;
+    this.view.setBlank(true);
     this.controller.resourceError({ description: event.description ?? '', isForMainFrame: true });
   }
 
   navigationStateChange(event: { canGoBack: boolean }): void {
     this.canGoBack = event.canGoBack;
+  }
+
+  /**
+   * The view is made anew (its renderer was gone) and loads `url`: a page start like any
+   * other, reported now so the spinner shows at once; the new view's own start of `url` is
+   * then not reported a second time. The new view has no history.
+   */
+  restart(url: string): void {
+    this.canGoBack = false;
+    this.failedUrl = undefined;
+    this.restartedUrl = url;
+    this.view.setBlank(false);
+    this.controller.pageStarted(url);
   }
 }

@@ -3,8 +3,17 @@
 
 const MESSAGE_TYPE = 'tessaran:fullscreen';
 
-/** Runs in the page before its own scripts and reports full-screen changes to the app. */
+// Set on the page's window once the reporter is installed, so a second install adds nothing.
+const INSTALLED_FLAG = '__tessaranFullscreenReporter';
+
+/**
+ * Reports full-screen changes of the page to the app. Installed twice per page, before the
+ * page's own scripts and again when it has loaded, since the first install (run from
+ * onPageStarted) is unreliable on Android; the second adds nothing when the first worked.
+ */
 export const FULLSCREEN_REPORTER_SCRIPT = `(function () {
+  if (window['${INSTALLED_FLAG}']) return;
+  window['${INSTALLED_FLAG}'] = true;
   var post = function () {
     var bridge = window.ReactNativeWebView;
     if (!bridge) return;

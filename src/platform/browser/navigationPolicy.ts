@@ -24,3 +24,13 @@ export function decideNavigation(url: string): NavigationDecision {
   if (BLOCKED_SCHEMES.has(scheme)) return 'block';
   return 'openExternally';
 }
+
+/** Whether `url` is a web page (http or https), the only kind a new window or a fallback opens. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const scheme = new URL(url).protocol.toLowerCase();
+    return scheme === 'https:' || scheme === 'http:';
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,12 @@
-import { act, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
-import { webViewMounts } from '../../../test/mocks/react-native-webview';
+import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
+import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
+import { renderScreen } from '../../../test/renderScreen';
+import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
+import { FULLSCREEN_REPORTER_SCRIPT } from './fullscreenBridge';
 import { BrowserView } from './BrowserView';
 
 const HOME = 'https://app.example.com/';
@@ -40,11 +45,14 @@ describe('BrowserView', () => {
     });
     // No credentials to answer an HTTP authentication challenge with, so the component cancels
     // it; no headers or body on the load; no way for the page to reach native code but the
-    // full-screen report.
+    // full-screen report, whose reporter is installed before the page's scripts and again once
+    // it has loaded (the only scripts the app puts into the page).
     expect(webView.props.basicAuthCredential).toBeUndefined();
     expect(webView.props.source.headers).toBeUndefined();
     expect(webView.props.source.body).toBeUndefined();
-    expect(webView.props.injectedJavaScript).toBeUndefined();
+    expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBe(FULLSCREEN_REPORTER_SCRIPT);
+    expect(webView.props.injectedJavaScript).toBe(FULLSCREEN_REPORTER_SCRIPT);
+    expect(webView.props.injectedJavaScriptObject).toBeUndefined();
     expect(webView.props.onLoadSubResourceError).toBeUndefined();
     expect(webView.props.onHttpError).toBeUndefined();
   });
@@ -77,5 +85,304 @@ describe('BrowserView', () => {
       });
     });
     expect(controller.exitFullscreen()).toBe(true);
+  });
+});
+
+// The screen over the real browser view, with react-native-webview's Android events played in
+// the order its native side emits them. The component's event data (RNCWebViewClient.java,
+// createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
+// and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
+// event carries only targetUrl.
+
+/** One event of the component, by the name of its prop without "on", and its native data. */
+type AndroidEvent =
+  | ['loadStart' | 'load', { url: string; loading: boolean; canGoBack: boolean }]
+  | ['error', { url: string; canGoBack: boolean; code: number; description: string }]
+  | ['shouldStartLoadWithRequest', { url: string; loading: boolean; canGoBack: boolean }]
+  | ['openWindow', { targetUrl: string }]
+  | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }];
+
+/** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
+function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
+  return [
+    ['loadStart', { url, loading: true, canGoBack }],
+    ['load', { url, loading: false, canGoBack }],
+  ];
+}
+
+/**
+ * A main-document failure (onReceivedError: a finish, then the error) and the commit of the
+ * engine's error page for the same address (doUpdateVisitedHistory, with loading false since
+ * the load failed); onPageFinished of the error page emits nothing.
+ */
+function failedLoad(url: string, description: string, code: number, canGoBack = false) {
+  const events: AndroidEvent[] = [
+    ['load', { url, loading: false, canGoBack }],
+    ['error', { url, canGoBack, code, description }],
+    ['loadStart', { url, loading: false, canGoBack }],
+  ];
+  return events;
+}
+
+const SECOND = `${TEST_HOME_URL}/second`;
+
+/** Hands each event to the mounted web view's prop, as the component would. */
+async function play(events: AndroidEvent[]): Promise<void> {
+  for (const [name, nativeEvent] of events) {
+    const webView = view.getByTestId('webview', { includeHiddenElements: true });
+    await act(async () => {
+      if (name === 'shouldStartLoadWithRequest') {
+        // The component calls the prop with the native data itself.
+        webView.props.onShouldStartLoadWithRequest(nativeEvent);
+      } else {
+        fireEvent(webView, name, { nativeEvent, preventDefault: () => undefined });
+      }
+      await flushPromises();
+    });
+  }
+}
+
+function mountedWebView() {
+  return view.getByTestId('webview', { includeHiddenElements: true });
+}
+
+function spinnerShown(): boolean {
+  return view.queryByLabelText(strings.loadingLabel) !== null;
+}
+
+function offlinePanelShown(): boolean {
+  return view.queryByText(strings.offlineTitle) !== null;
+}
+
+/** Whether the page is hidden behind the frame's background (the engine's error page is). */
+function pageBlank(): boolean {
+  return StyleSheet.flatten(mountedWebView().props.style).opacity === 0;
+}
+
+function pressBack(): void {
+  DeviceEventEmitter.emit('hardwareBackPress');
+}
+
+/** The screen with the home page loaded, and what Linking was asked to open. */
+async function homeShown(installed: string[] = ['tel:', 'mailto:', 'sms:', 'https:', 'market:']) {
+  const rendered = await renderScreen();
+  await act(async () => rendered.connectivity.answer(['wifi']));
+  await play(pageLoad(TEST_HOME_URL));
+  const opened: string[] = [];
+  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
+    if (!installed.some((prefix) => url.startsWith(prefix))) {
+      return Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
+    }
+    opened.push(url);
+    return Promise.resolve(true);
+  });
+  return { ...rendered, opened };
+}
+
+function injectedScripts(): string[] {
+  return webViewCommands.injectJavaScript.mock.calls.map(([script]) => String(script));
+}
+
+function navigationTo(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+}
+
+describe('the screen over the browser view on Android', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    webViewMounts.count = 0;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  describe('new windows (RNCWebChromeClient.java: onCreateWindow, then the new window reports its address)', () => {
+    test.each([
+      ['a link with target=_blank to a page of the app', `${TEST_HOME_URL}/report`, true, []],
+      ['window.open of a page on another site', 'https://other.example.org/', true, []],
+      ['window.open of a phone number', 'tel:+15551234567', false, ['tel:+15551234567']],
+      ['window.open of script', 'javascript:alert(document.cookie)', false, []],
+      ['window.open of a local file', 'file:///sdcard/Download/x.html', false, []],
+      ['window.open of an inline document', 'data:text/html,<h1>hi</h1>', false, []],
+      ['window.open of an empty window', 'about:blank', false, []],
+    ])('%s', async (_name, targetUrl, showsInView, opened) => {
+      const screen = await homeShown();
+
+      await play([['openWindow', { targetUrl }]]);
+
+      expect(injectedScripts()).toEqual(showsInView ? [navigationTo(targetUrl)] : []);
+      expect(screen.opened).toEqual(opened);
+      expect(offlinePanelShown()).toBe(false);
+    });
+
+    test('the new page is a new history entry: back returns to the page that opened it', async () => {
+      await homeShown();
+      await play([['openWindow', { targetUrl: SECOND }]]);
+
+      // The page navigates itself: the policy is asked again (shouldOverrideUrlLoading), then
+      // the new page commits and finishes with the opener behind it.
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+      expect(decide({ url: SECOND, loading: false, canGoBack: false })).toBe(true);
+      await play(pageLoad(SECOND, true));
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+
+      expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+      expect(view.queryByText(strings.exitPrompt)).toBeNull();
+    });
+  });
+
+  describe('links to other apps', () => {
+    const APP_LINK =
+      'intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fitem%2F42;end';
+
+    test.each([
+      ['the app installed: the app', ['exampleapp:'], ['exampleapp://open/item/42'], undefined],
+      ['no app: the fallback page in the web view', ['market:'], [], 'https://example.com/item/42'],
+    ])('an intent link, %s', async (_name, installed, opened, fallback) => {
+      const screen = await homeShown(installed);
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      // RNCWebViewClient.java: shouldOverrideUrlLoading asks the app before anything loads.
+      expect(decide({ url: APP_LINK, loading: false, canGoBack: false })).toBe(false);
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual(opened);
+      expect(injectedScripts()).toEqual(fallback === undefined ? [] : [navigationTo(fallback)]);
+      expect(offlinePanelShown()).toBe(false);
+    });
+
+    test('a malformed intent link opens nothing and changes nothing', async () => {
+      const screen = await homeShown();
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      expect(
+        decide({ url: 'intent://scan/#Intent;scheme=zxing', loading: false, canGoBack: false }),
+      ).toBe(false);
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual([]);
+      expect(screen.reportError).not.toHaveBeenCalled();
+      expect(offlinePanelShown()).toBe(false);
+      expect(spinnerShown()).toBe(false);
+    });
+
+    // RNCWebViewClient.java waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) for the app's
+    // decision and then lets the load go ahead. The engine cannot load such an address: the
+    // failure comes as a finish and an error, then its error page commits as a new entry; the
+    // late decision still reaches the app and hands the address to the system.
+    test.each([
+      ['a phone number', 'tel:+15551234567', ['tel:+15551234567']],
+      ['a mail address', 'mailto:help@example.com', ['mailto:help@example.com']],
+      [
+        'an intent address',
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+        ['market://details?id=com.google.zxing.client.android'],
+      ],
+    ])(
+      '%s whose decision came too late never shows the panel or the error page',
+      async (_name, url, opened) => {
+        const screen = await homeShown();
+        const logged = screen.logLines.length;
+
+        await play([
+          ['shouldStartLoadWithRequest', { url, loading: false, canGoBack: false }],
+          ...failedLoad(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+        ]);
+        expect(offlinePanelShown()).toBe(false);
+        await play([['loadStart', { url, loading: false, canGoBack: true }]]);
+
+        // On the error page's commit the view steps back, hidden meanwhile.
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+        expect(pageBlank()).toBe(true);
+        expect(offlinePanelShown()).toBe(false);
+
+        await play(pageLoad(TEST_HOME_URL));
+        expect(pageBlank()).toBe(false);
+        expect(offlinePanelShown()).toBe(false);
+        expect(spinnerShown()).toBe(false);
+        expect(screen.opened).toEqual(opened);
+        expect(screen.logLines.slice(logged)).toEqual([
+          `Started: ${TEST_HOME_URL}`,
+          `Finished: ${TEST_HOME_URL}`,
+        ]);
+      },
+    );
+  });
+
+  describe("the engine's error page (RNCWebViewClient.java: onReceivedError, then the error page commits)", () => {
+    test.each([
+      [
+        'the connection is lost and comes back',
+        async (fakes: Awaited<ReturnType<typeof homeShown>>) => {
+          await act(async () => fakes.connectivity.push(['none']));
+          await act(async () => fakes.connectivity.push(['wifi']));
+        },
+      ],
+      [
+        'the app returns to the foreground',
+        async (fakes: Awaited<ReturnType<typeof homeShown>>) => {
+          await act(async () => fakes.foreground.bringToForeground());
+        },
+      ],
+    ])('stays hidden behind the spinner until the reload starts, when %s', async (_name, retry) => {
+      const screen = await homeShown();
+      await play(failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true));
+      expect(offlinePanelShown()).toBe(true);
+
+      await retry(screen);
+
+      expect(webViewCommands.reload).toHaveBeenCalledTimes(1);
+      expect(offlinePanelShown()).toBe(false);
+      expect(spinnerShown()).toBe(true);
+      expect(view.queryByTestId('webview')).toBeNull();
+      expect(pageBlank()).toBe(true);
+
+      // The reload commits (doUpdateVisitedHistory, loading true) and finishes.
+      await play([['loadStart', { url: SECOND, loading: true, canGoBack: true }]]);
+      expect(pageBlank()).toBe(false);
+      expect(view.getByTestId('webview')).toBe(mountedWebView());
+      await play([['load', { url: SECOND, loading: false, canGoBack: true }]]);
+      expect(spinnerShown()).toBe(false);
+    });
+
+    test('a reload that fails again keeps it hidden and shows the panel', async () => {
+      const screen = await homeShown();
+      await play(failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true));
+      await act(async () => screen.foreground.bringToForeground());
+
+      await play(failedLoad(SECOND, 'net::ERR_CONNECTION_REFUSED', -6, true));
+
+      expect(offlinePanelShown()).toBe(true);
+      expect(pageBlank()).toBe(true);
+    });
+  });
+
+  describe('a renderer that is gone (RNCWebViewClient.java: onRenderProcessGone)', () => {
+    test.each([
+      ['crashed on a page reached by a link', SECOND, true, SECOND],
+      ['killed by the system, the address unknown', null, false, TEST_HOME_URL],
+      ['gone on an inline document', 'data:text/html,x', true, TEST_HOME_URL],
+    ])('%s: a new view loads the page, as a page start', async (_name, url, didCrash, reloaded) => {
+      const screen = await homeShown();
+      await play(pageLoad(SECOND, true));
+      const logged = screen.logLines.length;
+
+      await play([['renderProcessGone', { url, didCrash, canGoBack: true }]]);
+
+      expect(webViewMounts.count).toBe(2);
+      expect(mountedWebView().props.source).toEqual({ uri: reloaded, method: 'GET' });
+      expect(spinnerShown()).toBe(true);
+      expect(screen.logLines.slice(logged)).toEqual([`Started: ${reloaded}`]);
+
+      // The new view's own load of the page (a fresh view: no history).
+      await play(pageLoad(reloaded, false));
+      expect(spinnerShown()).toBe(false);
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${reloaded}`,
+        `Finished: ${reloaded}`,
+      ]);
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+      expect(view.getByText(strings.exitPrompt)).toBeTruthy();
+    });
   });
 });

@@ -26,13 +26,8 @@ export interface NavigationEventData {
   readonly canGoBack: boolean;
 }
 
-/** What the page events ask of the mounted view itself. */
-export interface PageEventsView {
-  /** True hides the page (the frame's background shows), false shows it again. */
-  setBlank(blank: boolean): void;
-  /** Steps back one entry in the view's history. */
-  goBack(): void;
-}
+/** Hides the page (true: the frame's background shows) or shows it again (false). */
+export type SetBlank = (blank: boolean) => void;
 
 /** Whether the view ever shows a document at `url` (a web page or the page's own documents). */
 function isShown(url: string): boolean {
@@ -49,20 +44,20 @@ export class AndroidPageEvents {
 
   constructor(
     private readonly controller: BrowserController,
-    private readonly view: PageEventsView,
+    private readonly setBlank: SetBlank,
   ) {}
 
   loadStart(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
     if (!isShown(event.url)) {
       // Only the engine's error page can stand at such an address.
-      this.view.setBlank(true);
-      if (event.canGoBack) this.view.goBack();
+      this.setBlank(true);
+      if (event.canGoBack) void this.controller.goBack();
       return;
     }
     if (event.loading) {
       this.failedUrl = undefined;
-      this.view.setBlank(false);
+      this.setBlank(false);
       const reported = event.url === this.restartedUrl;
       this.restartedUrl = undefined;
       if (!reported) this.controller.pageStarted(event.url);
@@ -70,7 +65,7 @@ export class AndroidPageEvents {
     }
     // The commit of the error page of a load that just failed is not a new page.
     if (event.url === this.failedUrl) return;
-    this.view.setBlank(false);
+    this.setBlank(false);
     this.restartedUrl = undefined;
     this.controller.pageStarted(event.url);
     this.controller.pageFinished(event.url);
@@ -81,7 +76,7 @@ export class AndroidPageEvents {
     if (!isShown(event.url)) return;
     this.failedUrl = undefined;
     this.restartedUrl = undefined;
-    this.view.setBlank(false);
+    this.setBlank(false);
     this.controller.pageFinished(event.url);
   }
 
@@ -91,7 +86,7 @@ export class AndroidPageEvents {
     if (!isShown(event.url)) return;
     this.failedUrl = event.url;
     this.restartedUrl = undefined;
-    this.view.setBlank(true);
+    this.setBlank(true);
     this.controller.resourceError({ description: event.description ?? '', isForMainFrame: true });
   }
 
@@ -108,7 +103,7 @@ export class AndroidPageEvents {
     this.canGoBack = false;
     this.failedUrl = undefined;
     this.restartedUrl = url;
-    this.view.setBlank(false);
+    this.setBlank(false);
     this.controller.pageStarted(url);
   }
 }

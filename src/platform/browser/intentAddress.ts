@@ -66,17 +66,15 @@ export function parseIntentAddress(url: string): IntentAddress | undefined {
   return {
     appUrl: appAddress(scheme, data),
     fallbackUrl: fallbackUrl !== undefined && isWebPage(fallbackUrl) ? fallbackUrl : undefined,
-    packageName: packageName !== undefined && PACKAGE_NAME.test(packageName) ? packageName : undefined,
+    packageName:
+      packageName !== undefined && PACKAGE_NAME.test(packageName) ? packageName : undefined,
   };
 }
 
 /** The store pages of `packageName`: the store app's address first, then the web page. */
 export function storeAddresses(packageName: string): [string, string] {
   const id = encodeURIComponent(packageName);
-  return [
-    `market://details?id=${id}`,
-    `https://play.google.com/store/apps/details?id=${id}`,
-  ];
+  return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
 }
 
 function appAddress(scheme: string | undefined, data: string): string | undefined {

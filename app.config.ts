@@ -17,7 +17,8 @@ const ANDROID_PERMISSIONS = [
 ];
 
 /**
- * Removed from the merged manifest even when a library declares them: the template's storage,
+ * Removed from the merged manifest even when a library declares them: the template's storage
+ * (WRITE_EXTERNAL_STORAGE only from Android 10 on, see plugins/withLegacyDownloadStorage),
  * overlay and vibration permissions (expo-file-system declares the storage ones too), NetInfo's
  * Wi-Fi state (it reads Wi-Fi details only after checking that permission at run time, and the
  * app needs only the connection type), and camera, microphone and location, so the web view
@@ -25,7 +26,6 @@ const ANDROID_PERMISSIONS = [
  */
 const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
@@ -61,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the libraries' own texts in the package.
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
     './plugins/withLightAppTheme',
+    // Downloads on Android 9 and older need the storage permission; later versions do not.
+    './plugins/withLegacyDownloadStorage',
   ],
   extra: {
     // Validated here, so a bad address stops the build with a message naming the setting.

@@ -27,7 +27,6 @@ const GRANTED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.
 /** Declared by Expo's template or by libraries, and removed again by app.config.ts. */
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
@@ -36,6 +35,8 @@ const BLOCKED = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
+/** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
+const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
 const PACKAGE = 'app.tessaran';
 const ARCHITECTURES = 'arm64-v8a';
 const DEFAULT_HOME_URL = 'https://example.com/';
@@ -168,12 +169,24 @@ const permissionElements = [
   ...asList(manifest['uses-permission-sdk-23']),
 ];
 const removed = (element) => element.$?.['tools:node'] === 'remove';
-const granted = names(permissionElements.filter((element) => !removed(element)));
+const upToAndroid9 = (element) => UP_TO_ANDROID_9.includes(element.$?.['android:name']);
+const granted = names(
+  permissionElements.filter((element) => !removed(element) && !upToAndroid9(element)),
+);
 const blocked = names(permissionElements.filter(removed));
 check(
   `permissions are exactly ${show(GRANTED)}`,
   sameList(granted, GRANTED),
   `declared ${show(sorted(granted))}`,
+);
+const legacy = permissionElements.filter(upToAndroid9);
+check(
+  'WRITE_EXTERNAL_STORAGE only up to Android 9 (maxSdkVersion 28, kept over libraries), for downloads',
+  legacy.length === 1 &&
+    !removed(legacy[0]) &&
+    legacy[0].$['android:maxSdkVersion'] === '28' &&
+    String(legacy[0].$['tools:replace']).split(',').includes('android:maxSdkVersion'),
+  legacy.map((element) => JSON.stringify(element.$)).join(' ') || '(not declared)',
 );
 const notBlocked = BLOCKED.filter((permission) => !blocked.includes(permission));
 check(

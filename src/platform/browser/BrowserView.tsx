@@ -11,12 +11,12 @@ import type {
 
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
+import { openExternally } from './externalLinks';
 import {
   EXIT_FULLSCREEN_SCRIPT,
   FULLSCREEN_REPORTER_SCRIPT,
   parseFullscreenMessage,
 } from './fullscreenBridge';
-import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
 import { reportError } from '../reportError';
 
@@ -47,7 +47,8 @@ interface Restart {
 
 /**
  * The browser view. It is created empty and mounts the WebView with the first page requested,
- * then keeps it mounted: unmounting a WebView destroys its page and history.
+ * then keeps it mounted: unmounting a WebView destroys its page and history. Only a WebView
+ * whose renderer is gone, and which can show nothing any more, is replaced by a new one.
  */
 export function BrowserView({ controller, visible }: BrowserViewProps) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);

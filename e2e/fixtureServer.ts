@@ -1,17 +1,22 @@
 // One small HTTP server on 127.0.0.1 for the end-to-end tests. It plays the remote web
 // application (a home page, a second page, a page that pushes history states, a page that asks
-// for full screen), counts every request it gets, can hold a page's requests back, and serves
-// the preview's built files.
+// for full screen, pages to branch the history, a page with same-document routes, a page that
+// uses its storage), counts every request it gets, can hold a page's requests back, can go down
+// as a crashed server does, and serves the preview's built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
-// http://localhost:PORT/ sees the pages on another origin, as it sees any real remote
-// application; opened at http://127.0.0.1:PORT/ it sees them on its own origin.
+// http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
+// remote application; opened at http://127.0.0.1:PORT/ it sees them on its own origin; opened
+// on a second port of 127.0.0.1 (where `npm run web` puts it for this home address) it sees them
+// on another origin of the same site.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { previewAddress } from '../config/previewSite';
 
 /** One request the server received. */
 export interface ReceivedRequest {
@@ -21,8 +26,11 @@ export interface ReceivedRequest {
   readonly dest: string;
 }
 
-/** Which origin the preview is opened on, relative to the remote application's pages. */
-export type PreviewOrigin = 'crossOrigin' | 'sameOrigin';
+/**
+ * Where the preview is opened, relative to the remote application's pages: another site
+ * (localhost), the pages' own origin, or another port of the pages' host (same site).
+ */
+export type PreviewOrigin = 'crossOrigin' | 'sameOrigin' | 'sameSite';
 
 /** The running server. */
 export interface FixtureServer {
@@ -38,6 +46,11 @@ export interface FixtureServer {
   servePreview(dir: string): void;
   /** Holds every request for `path` until the returned function is called. */
   hold(path: string): () => void;
+  /**
+   * Down (true), the remote application's requests get their connection closed without an
+   * answer, as from a crashed server; the preview's own files are still served.
+   */
+  setDown(down: boolean): void;
   close(): Promise<void>;
 }
 
@@ -67,10 +80,31 @@ const PAGES: Readonly<Record<string, string>> = {
   '/': page(
     'Fixture home',
     '<a href="/second">Second page</a><a href="/history">History page</a>' +
-      '<button id="fullscreen">Full screen</button>',
+      '<a href="/branch/a">Page A</a><a href="/routes">Routes page</a>' +
+      '<a href="/storage">Storage page</a><button id="fullscreen">Full screen</button>',
     "document.getElementById('fullscreen').onclick = () => document.documentElement.requestFullscreen();",
   ),
   '/second': page('Second page', '<a href="/history">History page</a>'),
+  '/branch/a': page('Page A', '<a href="/branch/b">Page B</a><a href="/branch/c">Page C</a>'),
+  '/branch/b': page('Page B', ''),
+  '/branch/c': page('Page C', ''),
+  '/routes': page(
+    'Routes page',
+    '<p id="route"></p><button id="one">Route one</button><button id="two">Route two</button>' +
+      '<button id="three">Route three</button>',
+    "const route = document.getElementById('route');" +
+      "const show = () => { route.textContent = 'Route: ' + (new URLSearchParams(location.search).get('route') ?? 'none'); };" +
+      "for (const name of ['one', 'two', 'three']) document.getElementById(name).onclick = () => { history.pushState({}, '', '?route=' + name); show(); };" +
+      "addEventListener('popstate', show); show();",
+  ),
+  '/storage': page(
+    'Storage page',
+    '<p id="storage"></p>',
+    "let result; try { localStorage.setItem('tessaran-fixture', 'kept');" +
+      " result = localStorage.getItem('tessaran-fixture') === 'kept' ? 'works' : 'lost'; }" +
+      ' catch (error) { result = error.name; }' +
+      "document.getElementById('storage').textContent = 'Storage: ' + result;",
+  ),
   '/history': page(
     'History page',
     '<p id="entry"></p><button id="push">Push a state</button>',
@@ -86,6 +120,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const requests: ReceivedRequest[] = [];
   const held = new Map<string, (() => void)[]>();
   let previewDir: string | undefined;
+  let down = false;
 
   const serveFile = async (path: string, res: ServerResponse) => {
     if (previewDir === undefined) return notFound(res);
@@ -121,6 +156,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       path,
       dest: typeof dest === 'string' ? dest : '',
     });
+    if (down) {
+      req.socket.destroy();
+      return;
+    }
     if (path === '/favicon.ico') {
       res.writeHead(204).end();
       return;
@@ -131,18 +170,26 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   };
 
   const server = createServer(handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+  // The preview alone, on its own port: another origin of the remote application's site.
+  const previewServer = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://fixture').pathname;
+    if (!PREVIEW_PATHS.some((pattern) => pattern.test(path))) return notFound(res);
+    serveFile(path, res).catch((error: unknown) => {
+      res.destroy(error instanceof Error ? error : undefined);
+    });
   });
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server);
+  const previewPort = await listen(previewServer);
+  const homeUrl = `http://127.0.0.1:${port}/`;
 
   return {
-    homeUrl: `http://127.0.0.1:${port}/`,
+    homeUrl,
     requests,
     pageUrl: (path) => `http://127.0.0.1:${port}${path}`,
-    previewUrl: (origin) =>
-      `http://${origin === 'sameOrigin' ? '127.0.0.1' : 'localhost'}:${port}/index.html`,
+    previewUrl: (origin) => {
+      if (origin === 'sameSite') return `${previewAddress(homeUrl, previewPort)}index.html`;
+      return `http://${origin === 'sameOrigin' ? '127.0.0.1' : 'localhost'}:${port}/index.html`;
+    },
     servePreview: (dir) => {
       previewDir = normalize(dir);
     },
@@ -154,13 +201,28 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         for (const answer of waiting) answer();
       };
     },
-    close: () =>
-      new Promise((resolve, reject) => {
-        for (const path of [...held.keys()]) held.delete(path);
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    setDown: (value) => {
+      down = value;
+    },
+    close: async () => {
+      for (const path of [...held.keys()]) held.delete(path);
+      await Promise.all([close(server), close(previewServer)]);
+    },
   };
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.closeAllConnections();
+    server.close((error) => (error ? reject(error) : resolve()));
+  });
 }
 
 function notFound(res: ServerResponse): void {

@@ -76,6 +76,8 @@ export interface Preview {
   readonly page: Page;
   /** The app's debug log lines (console.log), in order. */
   readonly logs: string[];
+  /** The warnings the preview printed (console.warn), in order. */
+  readonly warnings: string[];
   /** Errors that escaped the app's handlers. */
   readonly pageErrors: string[];
   /** Every address the page asked the network for, met or not. */
@@ -95,12 +97,14 @@ export async function newPreview(): Promise<Preview> {
     context,
     page,
     logs: [],
+    warnings: [],
     pageErrors: [],
     requestedUrls: [],
     remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
   };
   page.on('console', (message) => {
     if (message.type() === 'log') preview.logs.push(message.text());
+    if (message.type() === 'warning') preview.warnings.push(message.text());
   });
   page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
   page.on('request', (request) => preview.requestedUrls.push(request.url()));
@@ -190,6 +194,16 @@ export async function pressBack({ page }: Preview): Promise<void> {
     if (focused instanceof HTMLElement) focused.blur();
   });
   await page.keyboard.press('Escape');
+}
+
+/** The back button of the navigation bar the preview draws below the app. */
+export function backButton({ page }: Preview) {
+  return page.getByTestId('navigation-bar').getByRole('button', { name: 'Back' });
+}
+
+/** A click on the navigation bar's back button, wherever the keyboard focus is. */
+export async function pressBackButton(preview: Preview): Promise<void> {
+  await backButton(preview).click();
 }
 
 /** Waits until the snack bar has faded in fully, for a screenshot that shows it as it stays. */

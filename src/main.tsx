@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppCloseBoundary } from './platform/appClose';
+import { AppWindow } from './platform/appWindow';
 import { preloadIcons } from './platform/icons';
 import { MessageHostProvider } from './platform/messageHost';
 import { screenPlatform } from './platform/screenPlatform';
@@ -18,15 +19,17 @@ export const APP_LOCALE = 'en-US';
 // say) describes nothing anew, so the screen keeps its state and its page. The theme is the
 // light one whatever the system setting.
 const shell = (
-  <PaperProvider theme={MD3LightTheme}>
-    <ScreenEnvironmentContext.Provider value={screenPlatform}>
-      <AppCloseBoundary>
-        <MessageHostProvider>
-          <WebViewScreen />
-        </MessageHostProvider>
-      </AppCloseBoundary>
-    </ScreenEnvironmentContext.Provider>
-  </PaperProvider>
+  <AppWindow>
+    <PaperProvider theme={MD3LightTheme}>
+      <ScreenEnvironmentContext.Provider value={screenPlatform}>
+        <AppCloseBoundary>
+          <MessageHostProvider>
+            <WebViewScreen />
+          </MessageHostProvider>
+        </AppCloseBoundary>
+      </ScreenEnvironmentContext.Provider>
+    </PaperProvider>
+  </AppWindow>
 );
 
 /** The root of the app: always the same shell. */

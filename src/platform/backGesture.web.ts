@@ -1,20 +1,44 @@
-// Loaded in the web preview: the Escape key stands in for the system back gesture, as it does
-// in Android's emulator.
+// Loaded in the web preview: the system back gesture is the Escape key, as in Android's
+// emulator, and the back button of the navigation bar the preview draws below the app
+// (appWindow.web.tsx).
 //
 // Known limitation: a key pressed while the keyboard focus is inside the page's frame goes to
-// that page's document. A cross-origin page never lets it reach this window, so Escape works
-// only while the focus is in the preview itself (before the page has been clicked, or while
-// the offline panel shows).
+// that page's document, and a cross-origin page never lets it reach this window. The navigation
+// bar's back button is reachable whatever has the focus, and clicking it brings the focus back
+// to the preview, where Escape works again.
+
+type BackHandler = () => boolean;
+
+/** The subscribed handlers, oldest first; the newest one is asked first, as on Android. */
+const handlers: BackHandler[] = [];
 
 /**
- * Sends every Escape key press to `handler`; one that it has handled (true) does nothing else
- * in the browser. A key held down counts once. Returns the unsubscribe function.
+ * Plays one system back gesture: the handlers are asked newest first until one has handled it.
+ * Returns whether one did.
  */
-export function subscribeBackGesture(handler: () => boolean): () => void {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
-    if (handler()) event.preventDefault();
+export function playBackGesture(): boolean {
+  for (const handler of [...handlers].reverse()) {
+    if (handler()) return true;
+  }
+  return false;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  // A key held down counts once; a key that is part of an input method's composition is not back.
+  if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+  if (playBackGesture()) event.preventDefault();
+}
+
+/**
+ * Sends every back gesture (Escape, or the navigation bar's back button) to `handler`; one
+ * that it has handled (true) does nothing else in the browser. Returns the unsubscribe function.
+ */
+export function subscribeBackGesture(handler: BackHandler): () => void {
+  handlers.push(handler);
+  if (handlers.length === 1) window.addEventListener('keydown', onKeyDown);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at !== -1) handlers.splice(at, 1);
+    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
   };
-  window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
 }

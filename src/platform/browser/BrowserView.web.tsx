@@ -5,23 +5,23 @@
 // - A navigation the page makes by itself (a link, a form, a script) reports only its end, as
 //   page finished, and names the address last asked for, not the one reached. A page on the
 //   preview's own origin is read directly, so there the address is the real one.
+// - Whether such a navigation failed cannot be seen either: after it, the home address's server
+//   is asked (HEAD) whether it answers, and a failure is reported as the web view reports one. A
+//   failed navigation to another server shows the browser's error page in the frame.
 // - A reload of a cross-origin page loads the address last asked for in place of the current
 //   history entry: a page reached by a link comes back as the page asked for.
-// - The history is counted from the tab's joint session history, which grows when the page
-//   navigates or pushes a state. Steps made with the browser's own back and forward buttons are
-//   not seen, and a new page after stepping back is not counted until the history grows again;
-//   the count errs towards "no history", so going back never leaves the preview.
+// - The frame's history is not readable; see FrameHistory for how a step back is found.
 // - A page that forbids framing (X-Frame-Options, CSP frame-ancestors) cannot be shown, and the
 //   preview cannot tell: the refusal is visible only to the browser, which shows its own error
 //   page in the frame and still reports the frame as loaded.
-// - A failed load is found by asking for the address before the frame is pointed at it; a page
-//   that fails after that answer shows the browser's error page in the frame.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
+import { thirdPartyFrameNotice } from '../../../config/previewSite';
 import { reportError } from '../reportError';
+import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
+import { FrameHistory } from './frameHistory';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {
@@ -30,10 +30,6 @@ export interface BrowserViewProps {
   /** False hides the view without unmounting it, so its page and history survive. */
   visible: boolean;
 }
-
-/** The frame's permissions while scripts are off: everything else a page may do stays allowed. */
-const SANDBOX_WITHOUT_SCRIPTS =
-  'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 
 /** The frame's document when readable: same-origin pages only. */
 function readableWindow(frame: HTMLIFrameElement): Window | null {
@@ -53,8 +49,17 @@ function describe(error: unknown): string {
 }
 
 /**
- * What the view does to its frame: loads with a reachability check first, reloads, counts the
- * history and follows full screen. Lives as long as the view.
+ * Asks whether the server of `url` answers at all, without its body: any HTTP answer counts,
+ * whatever its status (an opaque answer tells no more); only a network failure rejects.
+ */
+function askServer(url: string, signal: AbortSignal): Promise<unknown> {
+  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
+}
+
+/**
+ * What the view does to its frame: loads with a check of the server first, reloads, checks the
+ * server after the page's own navigations, steps back and follows full screen. Lives as long as
+ * the view.
  */
 class FrameSession implements BrowserViewHandle {
   private frame: HTMLIFrameElement | null = null;
@@ -64,22 +69,22 @@ class FrameSession implements BrowserViewHandle {
   private loadedGeneration = 0;
   /** Whether the frame has been pointed at a page; before that it holds its empty document. */
   private pointed = false;
+  /** Whether the frame's next load is one the view started after its check answered. */
+  private ownLoadPending = false;
   /** Grows with every load or reload asked, so a late answer to an older check is dropped. */
   private attempt = 0;
   private probe: AbortController | null = null;
-  // Positions in the tab's session history: the entry the view started at, the current one as
-  // far as can be told, and the history length last seen.
-  private startIndex = 0;
-  private index = 0;
-  private seenLength = 0;
+  /** The check after the page's own latest navigation. */
+  private afterCheck: AbortController | null = null;
+  private noticeGiven = false;
+  private readonly history = new FrameHistory(window);
 
   constructor(private readonly controller: BrowserController) {}
 
   /** Takes over `frame` and registers the view with the controller; returns the undo. */
   mount(frame: HTMLIFrameElement): () => void {
     this.frame = frame;
-    this.seenLength = window.history.length;
-    this.startIndex = this.index = this.seenLength - 1;
+    const releaseHistory = this.history.start();
     frame.addEventListener('load', this.onLoad);
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
@@ -87,7 +92,9 @@ class FrameSession implements BrowserViewHandle {
       this.controller.attachView(undefined);
       document.removeEventListener('fullscreenchange', this.onFullscreenChange);
       frame.removeEventListener('load', this.onLoad);
+      releaseHistory();
       this.probe?.abort();
+      this.afterCheck?.abort();
       this.frame = null;
     };
   }
@@ -98,6 +105,7 @@ class FrameSession implements BrowserViewHandle {
     this.loadedGeneration = source.generation;
     const uri = source.request.uri;
     this.address = uri;
+    this.sayOnceIfThirdParty(uri);
     this.open(uri, (frame) => {
       frame.src = uri;
     });
@@ -122,39 +130,54 @@ class FrameSession implements BrowserViewHandle {
   }
 
   canGoBack(): Promise<boolean> {
-    this.syncHistory();
-    return Promise.resolve(this.index > this.startIndex);
+    return this.pointed ? this.history.stepBack() : Promise.resolve(false);
   }
 
   goBack(): void {
-    this.syncHistory();
-    if (this.index <= this.startIndex) return;
-    this.index -= 1;
-    // The preview itself adds no entries, so a step back in the tab steps back in the frame.
-    window.history.back();
+    this.history.completeStepBack();
   }
 
   exitFullscreen(): void {
     if (document.fullscreenElement) document.exitFullscreen().catch(reportError);
   }
 
-  /** Reports the start, checks that the address answers, then lets `navigate` point the frame. */
+  /** Reports the start, checks that the server answers, then lets `navigate` point the frame. */
   private open(url: string, navigate: (frame: HTMLIFrameElement) => void): void {
     const attempt = ++this.attempt;
     this.probe?.abort();
+    this.afterCheck?.abort();
     const probe = new AbortController();
     this.probe = probe;
     this.controller.pageStarted(url);
-    fetch(url, { mode: 'no-cors', cache: 'no-store', signal: probe.signal }).then(
+    askServer(url, probe.signal).then(
       () => {
-        // Only the answer matters; the frame fetches the page itself.
-        probe.abort();
         if (attempt !== this.attempt || !this.frame) return;
         this.pointed = true;
+        this.ownLoadPending = true;
         navigate(this.frame);
       },
       (error: unknown) => {
         if (attempt !== this.attempt || !this.frame) return;
+        this.controller.resourceError({ description: describe(error), isForMainFrame: true });
+      },
+    );
+  }
+
+  /**
+   * After a navigation the view did not start, asks whether the remote application's server
+   * answers, and reports a failure as the web view reports a failed page.
+   */
+  private checkAfterNavigation(): void {
+    const address = this.address;
+    if (address === null) return;
+    const attempt = this.attempt;
+    this.afterCheck?.abort();
+    const check = new AbortController();
+    this.afterCheck = check;
+    askServer(address, check.signal).then(
+      () => undefined,
+      (error: unknown) => {
+        if (check.signal.aborted || attempt !== this.attempt || !this.frame) return;
         this.controller.resourceError({ description: describe(error), isForMainFrame: true });
       },
     );
@@ -167,21 +190,26 @@ class FrameSession implements BrowserViewHandle {
     return href && href !== 'about:blank' ? href : this.address;
   }
 
-  /** A longer history means new entries after the current one, which is now the last. */
-  private syncHistory(): void {
-    const length = window.history.length;
-    if (length === this.seenLength) return;
-    this.seenLength = length;
-    this.index = Math.max(length - 1, this.startIndex);
+  /** Says once, when the first page is asked for, that the page will run third-party. */
+  private sayOnceIfThirdParty(uri: string): void {
+    if (this.noticeGiven) return;
+    this.noticeGiven = true;
+    const notice = thirdPartyFrameNotice(uri, window.location);
+    if (notice !== null) console.warn(notice);
   }
 
   private onLoad = (): void => {
     const frame = this.frame;
     if (!frame || !this.pointed) return;
+    const readable = readableWindow(frame);
     // The frame's empty first document, inherited from the preview, is no page.
-    if (readableWindow(frame)?.location.href === 'about:blank') return;
-    this.syncHistory();
+    if (readable?.location.href === 'about:blank') return;
+    const own = this.ownLoadPending;
+    this.ownLoadPending = false;
     this.controller.pageFinished(this.currentAddress() ?? frame.src);
+    // A page on the preview's origin that can be read has loaded; any other may be the
+    // browser's error page, which cannot be told from a page on another origin.
+    if (!own && readable === null) this.checkAfterNavigation();
   };
 
   private onFullscreenChange = (): void => {
@@ -222,7 +250,6 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
         ref={frame}
         title={source.request?.uri}
         allow="fullscreen"
-        sandbox={source.javaScriptEnabled ? undefined : SANDBOX_WITHOUT_SCRIPTS}
         style={visible ? shownFrame : hiddenFrame}
       />
     </View>

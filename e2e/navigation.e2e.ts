@@ -1,0 +1,244 @@
+// The web preview with the ways real web applications navigate: the navigation bar's back
+// button, the history after a branch, failures of the page's own navigations, the requests a
+// load makes, and the page's site and storage.
+
+import type { Preview } from './harness';
+import {
+  backButton,
+  CLOSED_NOTICE,
+  EXIT_PROMPT,
+  expectNoPageErrors,
+  frameLoads,
+  heading,
+  newPreview,
+  openHome,
+  pressBackButton,
+  remoteRequests,
+  screenRecord,
+  screenshot,
+  snackBarText,
+  setUpPreviewSuite,
+  waitForLog,
+  waitForRemoteRequest,
+} from './harness';
+
+const suite = setUpPreviewSuite();
+
+/** Back walks to the home page, then prompts, and only the second back after it closes. */
+async function expectPromptThenClose(preview: Preview): Promise<void> {
+  const { page } = preview;
+  await heading(preview, 'Fixture home').waitFor();
+  expect((await screenRecord(preview)).snackBars).toEqual([]);
+  await pressBackButton(preview);
+  await page.getByTestId('snack-bar').waitFor();
+  await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+  await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
+  await expect(page.getByText(CLOSED_NOTICE).count()).resolves.toBe(0);
+  await pressBackButton(preview);
+  await page.getByText(CLOSED_NOTICE).waitFor();
+}
+
+describe('the navigation bar below the app', () => {
+  test('its back button plays the back gesture after a click in the page, by mouse and by keyboard', async () => {
+    const preview = await openHome();
+    const { page, remotePage } = preview;
+    await remotePage.getByRole('link', { name: 'Second page' }).click();
+    await heading(preview, 'Second page').waitFor();
+    await remotePage.getByRole('link', { name: 'History page' }).click();
+    await heading(preview, 'History page').waitFor();
+    // The click in the page gave the page the keyboard focus.
+    await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.toBe('IFRAME');
+    await screenshot(preview, 'navigation-bar');
+
+    await pressBackButton(preview);
+    await heading(preview, 'Second page').waitFor();
+    // The click on the button gave the focus back to the preview, so Escape is back again.
+    await page.keyboard.press('Escape');
+    await heading(preview, 'Fixture home').waitFor();
+    // The button itself is pressed from the keyboard.
+    await expect(
+      backButton(preview).evaluate((button) => button === document.activeElement),
+    ).resolves.toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+    await page.keyboard.press('Space');
+    await page.getByText(CLOSED_NOTICE).waitFor();
+    // The bar stays, as a phone's does once an app has closed; back does nothing any more.
+    await pressBackButton(preview);
+    await expect(page.getByText(CLOSED_NOTICE).isVisible()).resolves.toBe(true);
+    expectNoPageErrors(preview);
+  });
+
+  test('the app is laid out above the bar, which takes the bottom of the window', async () => {
+    const preview = await openHome();
+    const { page } = preview;
+    const boxes = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const found = document.querySelector(selector);
+        if (!found) throw new Error(`Nothing matches ${selector}`);
+        const { top, bottom } = found.getBoundingClientRect();
+        return { top, bottom };
+      };
+      return {
+        window: window.innerHeight,
+        app: box('[data-testid="page-frame"]'),
+        bar: box('[data-testid="navigation-bar"]'),
+      };
+    });
+    expect(boxes.bar.bottom).toBe(boxes.window);
+    expect(boxes.bar.top).toBeGreaterThan(boxes.app.top);
+    expect(boxes.app.bottom).toBe(boxes.bar.top);
+  });
+});
+
+describe('history after a branch', () => {
+  test('new pages after a step back: back walks every entry to the home page, prompts, then closes', async () => {
+    const preview = await openHome();
+    const { remotePage } = preview;
+    await remotePage.getByRole('link', { name: 'Page A' }).click();
+    await heading(preview, 'Page A').waitFor();
+    await remotePage.getByRole('link', { name: 'Page B' }).click();
+    await heading(preview, 'Page B').waitFor();
+    await pressBackButton(preview);
+    await heading(preview, 'Page A').waitFor();
+    await remotePage.getByRole('link', { name: 'Page C' }).click();
+    await heading(preview, 'Page C').waitFor();
+
+    await pressBackButton(preview);
+    await heading(preview, 'Page A').waitFor();
+    await pressBackButton(preview);
+    await expectPromptThenClose(preview);
+    expect(preview.page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
+    expectNoPageErrors(preview);
+  });
+
+  test('same-document routes after a step back, which the tab’s history length does not show', async () => {
+    const preview = await openHome();
+    const { remotePage } = preview;
+    await remotePage.getByRole('link', { name: 'Routes page' }).click();
+    await remotePage.getByText('Route: none').waitFor();
+    await remotePage.getByRole('button', { name: 'Route one' }).click();
+    await remotePage.getByRole('button', { name: 'Route two' }).click();
+    await remotePage.getByText('Route: two').waitFor();
+    await pressBackButton(preview);
+    await remotePage.getByText('Route: one').waitFor();
+    await remotePage.getByRole('button', { name: 'Route three' }).click();
+    await remotePage.getByText('Route: three').waitFor();
+
+    for (const shown of ['Route: one', 'Route: none']) {
+      await pressBackButton(preview);
+      await remotePage.getByText(shown).waitFor();
+    }
+    await pressBackButton(preview);
+    await expectPromptThenClose(preview);
+    expectNoPageErrors(preview);
+  });
+
+  test('quick backs at the home page never leave the preview’s page', async () => {
+    const preview = await newPreview();
+    const { page } = preview;
+    // A page before the preview in the same tab, which a step too far would go back to.
+    await page.goto(suite.fixture.pageUrl('/second'));
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
+    await heading(preview, 'Fixture home').waitFor();
+    await preview.remotePage.getByRole('link', { name: 'Page A' }).click();
+    await heading(preview, 'Page A').waitFor();
+
+    await Promise.all([pressBackButton(preview), pressBackButton(preview)]);
+    await page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+    await heading(preview, 'Fixture home').waitFor();
+    expect(page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
+  });
+});
+
+describe('a navigation the page makes itself', () => {
+  test('a link followed while the server is down shows the offline panel; the connection coming back brings the page back', async () => {
+    const preview = await openHome();
+    const { page, context, remotePage } = preview;
+    suite.fixture.setDown(true);
+    try {
+      await remotePage.getByRole('link', { name: 'Second page' }).click();
+      await page.getByTestId('offline-panel').waitFor();
+      await waitForLog(preview, 'ERROR: Failed to fetch');
+      await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+      await screenshot(preview, 'page-navigation-failed');
+    } finally {
+      suite.fixture.setDown(false);
+    }
+
+    const since = suite.fixture.requests.length;
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
+    await page.getByTestId('offline-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    // A cross-origin page comes back as the page last asked for.
+    await heading(preview, 'Fixture home').waitFor();
+    expect(frameLoads('/', since)).toBe(1);
+    expectNoPageErrors(preview);
+  });
+
+  test('a link followed while the server is up shows the page, with no error', async () => {
+    const preview = await openHome();
+    const since = suite.fixture.requests.length;
+    await preview.remotePage.getByRole('link', { name: 'Second page' }).click();
+    await heading(preview, 'Second page').waitFor();
+    // The check after the page's own navigation has been answered.
+    await waitForRemoteRequest('/', since);
+    expect(remoteRequests(since).map((request) => [request.method, request.path])).toEqual([
+      ['GET', '/second'],
+      ['HEAD', '/'],
+    ]);
+    await expect(preview.page.getByTestId('offline-panel').count()).resolves.toBe(0);
+    expect(preview.logs.filter((line) => line.startsWith('ERROR: '))).toEqual([]);
+  });
+});
+
+describe('loads the preview asks for', () => {
+  test('the home page, at launch and at a reload, reaches the server with one GET each', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    const since = suite.fixture.requests.length;
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const home = () => remoteRequests(since).filter((request) => request.path === '/');
+    expect(home().map((request) => request.method)).toEqual(['HEAD', 'GET']);
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    await context.setOffline(false);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await heading(preview, 'Fixture home').waitFor();
+    expect(home().map((request) => request.method)).toEqual(['HEAD', 'GET', 'HEAD', 'GET']);
+  });
+});
+
+describe('the page’s site and storage', () => {
+  test('a loopback home address runs same-site on its own host name: the page’s storage works', async () => {
+    const preview = await openHome('sameSite');
+    const { page, remotePage } = preview;
+    expect(new URL(page.url()).port).not.toBe(new URL(suite.fixture.homeUrl).port);
+    await remotePage.getByRole('link', { name: 'Storage page' }).click();
+    await remotePage.getByText('Storage: works').waitFor();
+    expect(preview.warnings.filter((line) => line.includes('third-party'))).toEqual([]);
+    expectNoPageErrors(preview);
+  });
+
+  test('on another site the preview says once that the page runs in a third-party frame', async () => {
+    const preview = await openHome('crossOrigin');
+    const { context, page } = preview;
+    const notices = () => preview.warnings.filter((line) => line.includes('third-party frame'));
+    expect(notices()).toEqual([expect.stringContaining('refuse its sign-in')]);
+    // Where the home address allows it, the notice names the same-site address.
+    expect(notices()[0]).toContain(`http://127.0.0.1:${new URL(page.url()).port}/`);
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    await context.setOffline(false);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(notices()).toHaveLength(1);
+  });
+});

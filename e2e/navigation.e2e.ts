@@ -135,7 +135,7 @@ describe('history after a branch', () => {
     expectNoPageErrors(preview);
   });
 
-  test('quick backs at the home page never leave the preview’s page', async () => {
+  test('two quick backs at the home page prompt and close, and never leave the preview’s page', async () => {
     const preview = await newPreview();
     const { page } = preview;
     // A page before the preview in the same tab, which a step too far would go back to.
@@ -144,11 +144,13 @@ describe('history after a branch', () => {
     await heading(preview, 'Fixture home').waitFor();
     await preview.remotePage.getByRole('link', { name: 'Page A' }).click();
     await heading(preview, 'Page A').waitFor();
+    await pressBackButton(preview);
+    await heading(preview, 'Fixture home').waitFor();
 
     await Promise.all([pressBackButton(preview), pressBackButton(preview)]);
-    await page.getByTestId('snack-bar').waitFor();
-    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
-    await heading(preview, 'Fixture home').waitFor();
+    await page.getByText(CLOSED_NOTICE).waitFor();
+    const bars = (await screenRecord(preview)).snackBars;
+    expect(bars.map((bar) => bar.text)).toEqual([EXIT_PROMPT]);
     expect(page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
   });
 });

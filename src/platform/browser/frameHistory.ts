@@ -17,7 +17,8 @@
 //   can be forgotten too; a step back at the oldest entry left then does nothing, so the exit
 //   prompt never comes until the preview is loaded again. It never leaves the preview.
 // - A step back the page refuses (a "Leave site?" dialog declined) gives no answer; after
-//   STEP_ANSWER_TIMEOUT_MS the step counts as taken, so one gesture does nothing.
+//   STEP_ANSWER_TIMEOUT_MS the step counts as taken, so that gesture does nothing. Should the
+//   page then add two or more entries before the next gesture, that gesture steps back two.
 
 /** The preview's own entries carry this state. */
 interface OwnState {
@@ -118,7 +119,12 @@ export class FrameHistory {
       return Promise.resolve(false);
     }
     return new Promise<boolean>((resolve) => {
-      history.pushState(this.state('marker'), '');
+      // A marker left by a step that never got its answer already stands on the current
+      // entry: another one would make the two steps back end on the guard with the frame unmoved.
+      const current: unknown = history.state;
+      if (!isOwnState(current, this.id) || current.kind !== 'marker') {
+        history.pushState(this.state('marker'), '');
+      }
       const timer = setTimeout(() => this.answer(true), STEP_ANSWER_TIMEOUT_MS);
       this.pending = { resolve, timer };
       history.go(-2);

@@ -1,0 +1,180 @@
+import { FrameHistory, STEP_ANSWER_TIMEOUT_MS, type HistoryWindow } from './frameHistory';
+
+/**
+ * A tab's joint session history with the preview's page on top and one frame in it, as
+ * Chromium keeps it: a new entry (the preview's pushState, or any navigation of the frame)
+ * drops the entries after the current one; a step is taken later, as a task, and fires popstate
+ * in the preview only when the preview's own entry changes. Entries before the preview's page
+ * belong to another page: stepping onto one leaves the preview.
+ */
+class FakeTab implements HistoryWindow {
+  /** Each entry: the preview's state (undefined before the preview's page) and the frame's page. */
+  private entries: { top: unknown; frame: string }[] = [{ top: undefined, frame: 'other site' }];
+  private at = 0;
+  private listeners = new Set<(event: PopStateEvent) => void>();
+  /** Whether a step has gone onto an entry of the page before the preview. */
+  leftPreview = false;
+  /** Whether steps are taken; false holds them, as a page's "Leave site?" dialog does. */
+  stepsGo = true;
+
+  constructor() {
+    this.add({ top: null, frame: 'home' });
+  }
+
+  readonly history = {
+    get length() {
+      return tab.entries.length;
+    },
+    get state() {
+      return tab.current.top ?? null;
+    },
+    pushState: (state: unknown) => this.add({ top: state, frame: this.current.frame }),
+    go: (delta: number) => {
+      setTimeout(() => this.step(delta), 0);
+    },
+  } as unknown as History;
+
+  get current() {
+    const entry = this.entries[this.at];
+    if (!entry) throw new Error('No current entry');
+    return entry;
+  }
+
+  /** The frame's page navigates or pushes a state: a new entry, invisible to the preview. */
+  frameNavigates(page: string): void {
+    this.add({ top: this.current.top, frame: page });
+  }
+
+  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** A step made by the browser's own back button. */
+  browserBack(): void {
+    this.step(-1);
+  }
+
+  private add(entry: { top: unknown; frame: string }): void {
+    this.entries = [...this.entries.slice(0, this.at + 1), entry];
+    this.at = this.entries.length - 1;
+  }
+
+  private step(delta: number): void {
+    if (!this.stepsGo) return;
+    const target = this.at + delta;
+    const entry = this.entries[target];
+    if (!entry) return;
+    const before = this.current.top;
+    this.at = target;
+    if (entry.top === undefined) {
+      this.leftPreview = true;
+      return;
+    }
+    if (entry.top !== before) {
+      for (const listener of this.listeners) listener({ state: entry.top } as PopStateEvent);
+    }
+  }
+}
+
+let tab: FakeTab;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  tab = new FakeTab();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** One back gesture as the screen makes it: ask, and complete the step if there was one. */
+async function back(history: FrameHistory): Promise<boolean> {
+  const answer = history.stepBack();
+  await jest.runAllTimersAsync();
+  const moved = await answer;
+  if (moved) history.completeStepBack();
+  return moved;
+}
+
+describe('FrameHistory', () => {
+  test('after a branch of entries the tab’s length does not show, back walks each one, then finds none', async () => {
+    const history = new FrameHistory(tab);
+    history.start();
+    tab.frameNavigates('A');
+    tab.frameNavigates('B');
+    expect(await back(history)).toBe(true);
+    expect(tab.current.frame).toBe('A');
+    tab.frameNavigates('C');
+
+    expect(await back(history)).toBe(true);
+    expect(tab.current.frame).toBe('A');
+    expect(await back(history)).toBe(true);
+    expect(tab.current.frame).toBe('home');
+    expect(await back(history)).toBe(false);
+    expect(await back(history)).toBe(false);
+    expect(tab.current.frame).toBe('home');
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('gestures made together are answered one after the other, and none leaves the preview', async () => {
+    const history = new FrameHistory(tab);
+    history.start();
+    tab.frameNavigates('A');
+    const answers = [history.stepBack(), history.stepBack(), history.stepBack()];
+    await jest.runAllTimersAsync();
+    await expect(Promise.all(answers)).resolves.toEqual([true, false, false]);
+    expect(tab.current.frame).toBe('home');
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('started twice (a development remount), it still stops at the frame’s first entry', async () => {
+    const history = new FrameHistory(tab);
+    history.start()();
+    history.start();
+    tab.frameNavigates('A');
+    expect(await back(history)).toBe(true);
+    expect(await back(history)).toBe(false);
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('after the browser’s own back button took the guard, a step back finds no entry and stays', async () => {
+    const history = new FrameHistory(tab);
+    history.start();
+    tab.browserBack();
+    expect(await back(history)).toBe(false);
+    tab.frameNavigates('A');
+    expect(await back(history)).toBe(true);
+    expect(await back(history)).toBe(false);
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('a step that gets no answer counts as taken after a while, and the next one is answered', async () => {
+    const history = new FrameHistory(tab);
+    history.start();
+    tab.frameNavigates('A');
+    tab.stepsGo = false;
+    const held = history.stepBack();
+    await jest.advanceTimersByTimeAsync(STEP_ANSWER_TIMEOUT_MS);
+    await expect(held).resolves.toBe(true);
+    history.completeStepBack();
+
+    tab.stepsGo = true;
+    expect(await back(history)).toBe(true);
+    expect(tab.current.frame).toBe('home');
+    expect(await back(history)).toBe(false);
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('a completed step that was not asked about first is taken', async () => {
+    const history = new FrameHistory(tab);
+    history.start();
+    tab.frameNavigates('A');
+    history.completeStepBack();
+    await jest.runAllTimersAsync();
+    expect(tab.current.frame).toBe('home');
+  });
+});

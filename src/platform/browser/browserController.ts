@@ -13,7 +13,11 @@ import type {
 export interface BrowserViewHandle {
   reload(): void;
   goBack(): void;
-  /** The view's history right now: whether there is an entry to go back to. */
+  /**
+   * The view's history right now: whether there is an entry to go back to. A view that can find
+   * out only by trying (the web preview's) takes the step back, and the goBack() that follows
+   * completes it.
+   */
   canGoBack(): Promise<boolean>;
   /** Asks full-screen web content to leave full screen. */
   exitFullscreen(): void;

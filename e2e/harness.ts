@@ -185,8 +185,8 @@ export async function waitForLog(preview: Preview, line: string): Promise<void> 
 
 /**
  * Escape stands for the back gesture. Keys typed while the focus is inside the cross-origin
- * page never reach the preview, so the focus is taken back to the preview first, as a person
- * would by clicking outside the page.
+ * page never reach the preview, so the focus is taken back to the preview first, as a click on
+ * the navigation bar's back button (pressBackButton) takes it.
  */
 export async function pressBack({ page }: Preview): Promise<void> {
   await page.evaluate(() => {

@@ -4,6 +4,8 @@ import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { join } from 'node:path';
 
+import BLOCKED_ANDROID_PERMISSIONS from './config/blockedPermissions.json';
+
 // Expo compiles this file itself but loads its imports with Node's plain require, which cannot
 // read TypeScript; Expo's own config loader compiles the shared home address rules instead.
 const { homeUrlFromEnv }: typeof import('./config/homeUrl') = loadModuleSync(
@@ -16,24 +18,13 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
 ];
 
-/**
- * Removed from the merged manifest even when a library declares them: the template's storage
- * (WRITE_EXTERNAL_STORAGE only from Android 10 on, see plugins/withLegacyDownloadStorage),
- * overlay and vibration permissions (expo-file-system declares the storage ones too), NetInfo's
- * Wi-Fi state (it reads Wi-Fi details only after checking that permission at run time, and the
- * app needs only the connection type), and camera, microphone and location, so the web view
- * can never grant them to a page.
- */
-const BLOCKED_ANDROID_PERMISSIONS = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-];
+// BLOCKED_ANDROID_PERMISSIONS (config/blockedPermissions.json, which scripts/check-android.mjs
+// reads too) are removed from the merged manifest even when a library declares them: the
+// template's storage (WRITE_EXTERNAL_STORAGE only from Android 10 on, see
+// plugins/withLegacyDownloadStorage), overlay and vibration permissions (expo-file-system
+// declares the storage ones too), NetInfo's Wi-Fi state (it reads Wi-Fi details only after
+// checking that permission at run time, and the app needs only the connection type), and
+// camera, microphone and location, so the web view can never grant them to a page.
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,15 +1,16 @@
 // The home address: the one page the app shows, fixed when the app is built.
 //
 // The same rules run twice: in Node while Expo evaluates app.config.ts, and in the app at start
-// (Hermes on the phone, a browser for the web preview). So this file imports nothing and parses
-// with plain string rules instead of the URL class: React Native's URL is not the WHATWG one and
+// (Hermes on the phone, a browser for the web preview), where they stop an app whose config was
+// built without app.config.ts or edited by hand. So this file imports nothing and parses with
+// plain string rules instead of the URL class: React Native's URL is not the WHATWG one and
 // accepts almost anything. Every address accepted here is already in the form WHATWG URL would
 // give it ("https://example.com/"), so the web view and the preview's frame load the same text.
 //
 // Known limit: "xn--" labels are checked for their characters only, not decoded.
 
 /** The build setting that holds the home address. */
-export const HOME_URL_SETTING = 'TESSARAN_HOME_URL';
+const HOME_URL_SETTING = 'TESSARAN_HOME_URL';
 
 /** The home address used when the build setting is not given. */
 export const DEFAULT_HOME_URL = 'https://example.com';
@@ -207,7 +208,7 @@ function checkHost(rawHost: string): string | Host {
   if (rawHost === '') return 'it has no host';
   if (/[^\u0000-\u007f]/.test(rawHost)) {
     const ascii = asciiHost(rawHost);
-    const form = /^[a-z0-9.-]+$/.test(ascii) ? ` "${ascii}"` : ', with "xn--" labels';
+    const form = ascii === undefined ? ', with "xn--" labels' : ` "${ascii}"`;
     return `its host "${rawHost}" is not ASCII; write its ASCII (punycode) form${form}`;
   }
   const name = rawHost.toLowerCase();
@@ -249,72 +250,13 @@ function checkHost(rawHost: string): string | Host {
 }
 
 /**
- * The ASCII form of a host that holds other characters: compatibility-normalised, lower case,
- * each label that is not ASCII punycode-encoded. Close to what IDNA mapping gives for ordinary
- * names; it is only offered as a suggestion.
+ * The ASCII form of a host that holds other characters, as a browser writes it, from Node's
+ * IDNA mapping: there while the build evaluates this file, absent in the app at run time, which
+ * then names no form. Only offered as a suggestion.
  */
-function asciiHost(host: string): string {
-  return host
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\u3002\uff0e\uff61]/g, '.')
-    .split('.')
-    .map((label) => (/^[\u0000-\u007f]*$/.test(label) ? label : `xn--${punycode(label)}`))
-    .join('.');
-}
-
-/** Encodes one label with the Punycode algorithm of RFC 3492 (without the "xn--" prefix). */
-function punycode(label: string): string {
-  const base = 36;
-  const tMin = 1;
-  const tMax = 26;
-  const skew = 38;
-  const damp = 700;
-  const codePoints = Array.from(label, (char) => char.codePointAt(0) ?? 0);
-  const digit = (d: number): string => String.fromCharCode(d < 26 ? 97 + d : 22 + d);
-  const adapt = (delta: number, points: number, first: boolean): number => {
-    let d = first ? Math.floor(delta / damp) : delta >> 1;
-    d += Math.floor(d / points);
-    let k = 0;
-    while (d > ((base - tMin) * tMax) >> 1) {
-      d = Math.floor(d / (base - tMin));
-      k += base;
-    }
-    return k + Math.floor(((base - tMin + 1) * d) / (d + skew));
-  };
-
-  let output = codePoints
-    .filter((c) => c < 0x80)
-    .map((c) => String.fromCharCode(c))
-    .join('');
-  const basicCount = output.length;
-  let handled = basicCount;
-  if (basicCount > 0) output += '-';
-
-  let n = 0x80;
-  let delta = 0;
-  let bias = 72;
-  while (handled < codePoints.length) {
-    const next = Math.min(...codePoints.filter((c) => c >= n));
-    delta += (next - n) * (handled + 1);
-    n = next;
-    for (const c of codePoints) {
-      if (c < n) delta += 1;
-      if (c !== n) continue;
-      let q = delta;
-      for (let k = base; ; k += base) {
-        const t = k <= bias ? tMin : k >= bias + tMax ? tMax : k - bias;
-        if (q < t) break;
-        output += digit(t + ((q - t) % (base - t)));
-        q = Math.floor((q - t) / (base - t));
-      }
-      output += digit(q);
-      bias = adapt(delta, handled + 1, handled === basicCount);
-      delta = 0;
-      handled += 1;
-    }
-    delta += 1;
-    n += 1;
-  }
-  return output;
+function asciiHost(host: string): string | undefined {
+  const url: typeof import('node:url') | undefined =
+    typeof process === 'object' ? process.getBuiltinModule?.('node:url') : undefined;
+  const ascii = url?.domainToASCII(host);
+  return ascii && /^[a-z0-9.-]+$/.test(ascii) ? ascii : undefined;
 }

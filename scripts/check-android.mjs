@@ -25,16 +25,7 @@ const { AndroidConfig } = require('expo/config-plugins');
 /** What the app may ask Android for: the web view's traffic and the connection type. */
 const GRANTED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 /** Declared by Expo's template or by libraries, and removed again by app.config.ts. */
-const BLOCKED = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-];
+const BLOCKED = require('./config/blockedPermissions.json');
 /** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
 const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
 const PACKAGE = 'app.tessaran';

@@ -13,7 +13,7 @@ import { ScreenEnvironmentContext } from './screen/ScreenEnvironment';
 import { WebViewScreen } from './screen/WebViewScreen';
 
 /** The app's only locale: its own texts and the toolkit's are US English. */
-export const APP_LOCALE = 'en-US';
+const APP_LOCALE = 'en-US';
 
 // The shell is one constant element: re-rendering the root (a change of the system's dark mode,
 // say) describes nothing anew, so the screen keeps its state and its page. The theme is the

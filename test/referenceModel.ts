@@ -1,5 +1,5 @@
-// A deliberately plain model of how the web view screen behaves, written from the behaviour
-// tables rather than from the screen's code, so that a property test can run both side by side
+// An independent model of the screen's rules: a deliberately plain restatement of what the web
+// view screen does, sharing no code with it, so that a property test can run both side by side
 // and compare them after every event. It knows nothing about React or the platform: events go
 // in, the flags change, and the outside effects a user or a peer would notice come out.
 
@@ -19,14 +19,14 @@ export const failureMessages = {
 } as const;
 
 /** The reconnection message exactly as the user sees it. */
-export const modelReconnectedSnackBar: SnackBar = {
+const modelReconnectedSnackBar: SnackBar = {
   text: '\u2705 Internet Connected',
   backgroundColor: '#4CAF50',
   durationMs: 2000,
 };
 
 /** The exit prompt: the theme's default colours, so no background of its own. */
-export const modelExitPromptSnackBar: SnackBar = {
+const modelExitPromptSnackBar: SnackBar = {
   text: 'Press back again to exit',
   durationMs: 2000,
 };

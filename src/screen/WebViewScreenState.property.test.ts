@@ -7,6 +7,7 @@
 // of reaching reportError fails the test through Jest's own unhandled-rejection reporting,
 // without shrinking.
 //
+// Seeds: CI (CI=true) runs one fixed seed, a local run a fresh one; TESSARAN_SEED overrides both.
 // Replaying a failure: the run prints its seed first ("property seed: N"). Run again with
 //   TESSARAN_SEED=N npx jest src/screen/WebViewScreenState.property.test.ts
 // and add TESSARAN_PATH=<path from the failure report> to go straight to the shrunk case.
@@ -45,9 +46,18 @@ const MAX_COMMANDS = 50;
 /** Somewhere in 2023, in microseconds since the epoch. */
 const START_MICROS = 1_700_000_000_000_000;
 
+/**
+ * The seed CI runs with, so that a red build is caused by the change it builds and not by the
+ * draw; a local run draws a fresh one each time, to cover more sequences over time.
+ */
+const CI_SEED = 20240611;
+
 function readSeed(): number {
   const text = process.env.TESSARAN_SEED;
-  if (text === undefined || text === '') return (Date.now() ^ (Math.random() * 0x7fffffff)) | 0;
+  if (text === undefined || text === '') {
+    if (process.env.CI === 'true' || process.env.CI === '1') return CI_SEED;
+    return (Date.now() ^ (Math.random() * 0x7fffffff)) | 0;
+  }
   const seed = Number(text);
   if (!Number.isSafeInteger(seed))
     throw new Error(`TESSARAN_SEED must be an integer, got "${text}"`);

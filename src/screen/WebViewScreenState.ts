@@ -15,20 +15,20 @@ import type {
 import { strings } from './strings';
 
 /** The reconnection message. */
-export const reconnectedSnackBar: SnackBar = {
+const reconnectedSnackBar: SnackBar = {
   text: strings.reconnected,
   backgroundColor: RECONNECTED_COLOR,
   durationMs: SNACK_BAR_DURATION_MS,
 };
 
 /** The prompt shown by a back gesture with no history left. */
-export const exitPromptSnackBar: SnackBar = {
+const exitPromptSnackBar: SnackBar = {
   text: strings.exitPrompt,
   durationMs: SNACK_BAR_DURATION_MS,
 };
 
 /** Online unless the report holds 'none'; an empty report counts as online. */
-export function isOnline(report: ConnectivityReport): boolean {
+function isOnline(report: ConnectivityReport): boolean {
   return !report.includes('none');
 }
 

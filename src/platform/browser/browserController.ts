@@ -35,7 +35,6 @@ export class BrowserController implements WebViewController {
   private source: BrowserSource = { request: null, generation: 0, javaScriptEnabled: false };
   private delegate: NavigationDelegate | undefined;
   private view: BrowserViewHandle | undefined;
-  private pendingReload = false;
   private fullscreen = false;
   private readonly listeners = new Set<() => void>();
 
@@ -48,7 +47,6 @@ export class BrowserController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
-    this.pendingReload = false;
     this.update({
       ...this.source,
       request: { uri: request.uri, method: 'GET' },
@@ -58,8 +56,7 @@ export class BrowserController implements WebViewController {
 
   reload(): void {
     if (this.source.request === null) return;
-    if (this.view) this.view.reload();
-    else this.pendingReload = true;
+    this.view?.reload();
   }
 
   hasRequestedPage(): boolean {
@@ -94,13 +91,9 @@ export class BrowserController implements WebViewController {
     return () => this.listeners.delete(listener);
   };
 
-  /** The view mounted (handle) or unmounted (undefined). A reload asked meanwhile runs now. */
+  /** The view mounted (handle) or unmounted (undefined). */
   attachView(handle: BrowserViewHandle | undefined): void {
     this.view = handle;
-    if (handle && this.pendingReload) {
-      this.pendingReload = false;
-      handle.reload();
-    }
   }
 
   pageStarted(url: string): void {

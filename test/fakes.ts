@@ -1,6 +1,9 @@
-// Fakes for the module boundaries of the screen: the web view's controller, the connectivity
-// monitor, the clock and the message host, plus a builder for a started screen state.
-// Each fake records what it was asked and lets the test decide when and how it answers.
+// The one fake platform: fakes for the module boundaries of the screen (the web view's
+// controller, the connectivity monitor, the clock, the message host and the screen's host),
+// put together by createFakePlatform, plus a builder for a started screen state. Each fake
+// records what it was asked and lets the test decide when and how it answers. The unit tests,
+// the rendered-screen tests, the property test and the benchmark's logic burst all use it;
+// nothing here needs Jest, so the benchmark runs it in plain Node.
 
 import { setImmediate as realSetImmediate } from 'timers';
 
@@ -57,6 +60,19 @@ function take<T>(pending: T[], position: number, what: string): T {
   return entry;
 }
 
+/**
+ * A function that records its calls in `mock.calls`: Jest's mock function inside Jest, so its
+ * matchers apply, and a plain recorder of the same shape elsewhere (the benchmark).
+ */
+function recordingFunction<A extends unknown[]>(): jest.Mock<void, A> {
+  if (typeof jest !== 'undefined') return jest.fn<void, A>();
+  const calls: A[] = [];
+  const record = (...args: A): void => {
+    calls.push(args);
+  };
+  return Object.assign(record, { mock: { calls } }) as unknown as jest.Mock<void, A>;
+}
+
 /** One request the screen made of its web view, in the order made. */
 export type ControllerCall =
   | { readonly kind: 'setJavaScriptMode'; readonly mode: JavaScriptMode }
@@ -69,8 +85,9 @@ export type ControllerCall =
 
 /**
  * A web view controller that records every request. History answers are held until the test
- * gives them (in any order, or as failures); `fullscreen` says whether web content is shown
- * full screen. `trace`, when given, receives one entry per call, shared with other fakes.
+ * gives them (in any order, or as failures); steps back settle at once unless `holdGoBacks` is
+ * set, when they too wait for the test. `fullscreen` says whether web content is shown full
+ * screen. `trace`, when given, receives one entry per call, shared with other fakes.
  */
 export class FakeController implements WebViewController {
   /** Every request made, oldest first. */
@@ -79,9 +96,12 @@ export class FakeController implements WebViewController {
   fullscreen = false;
   /** Called after each request is recorded, e.g. to look at the screen at that moment. */
   onCall: ((call: ControllerCall) => void) | undefined = undefined;
+  /** Whether steps back wait for finishGoBack / failGoBack instead of settling at once. */
+  holdGoBacks = false;
 
   private installedDelegate: NavigationDelegate | undefined;
   private readonly pendingCanGoBack: Deferred<boolean>[] = [];
+  private readonly pendingGoBacks: Deferred<void>[] = [];
   private readonly goBackFailures: unknown[] = [];
 
   constructor(private readonly trace?: string[]) {}
@@ -157,6 +177,16 @@ export class FakeController implements WebViewController {
     this.goBackFailures.push(error);
   }
 
+  /** Settles the held step back at `position` (0 is the oldest still pending). */
+  finishGoBack(position = 0): void {
+    take(this.pendingGoBacks, position, 'step back').resolve();
+  }
+
+  /** Fails the held step back at `position` (0 is the oldest still pending). */
+  failGoBack(error: unknown, position = 0): void {
+    take(this.pendingGoBacks, position, 'step back').reject(error);
+  }
+
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.record({ kind: 'setJavaScriptMode', mode }, `setJavaScriptMode:${mode}`);
   }
@@ -188,7 +218,10 @@ export class FakeController implements WebViewController {
   goBack(): Promise<void> {
     this.record({ kind: 'goBack' });
     if (this.goBackFailures.length > 0) return Promise.reject(this.goBackFailures.shift());
-    return Promise.resolve();
+    if (!this.holdGoBacks) return Promise.resolve();
+    const done = deferred<void>();
+    this.pendingGoBacks.push(done);
+    return done.promise;
   }
 
   exitFullscreen(): boolean {
@@ -258,6 +291,14 @@ export class FakeConnectivity implements ConnectivityMonitor {
     ) {
       throw new Error(`The monitor never delivers a repeated report: ${JSON.stringify(report)}`);
     }
+    this.pushEvenIfRepeated(report);
+  }
+
+  /**
+   * Delivers a change report even when it repeats the one before, as a monitor that broke its
+   * promise would: for tests that the screen copes with any sequence of reports.
+   */
+  pushEvenIfRepeated(report: ConnectivityReport): void {
     this.lastPushed = report;
     for (const listener of [...this.listeners]) listener(report);
   }
@@ -332,13 +373,11 @@ export class FakeMessageHost implements MessageHost {
   /** Every snack bar requested, oldest first. */
   readonly snackBars: SnackBar[] = [];
 
-  /** The texts of the snack bars requested, oldest first. */
-  get texts(): string[] {
-    return this.snackBars.map((snackBar) => snackBar.text);
-  }
+  constructor(private readonly onShow?: (snackBar: SnackBar) => void) {}
 
   showSnackBar(snackBar: SnackBar): void {
     this.snackBars.push(snackBar);
+    this.onShow?.(snackBar);
   }
 }
 
@@ -347,12 +386,28 @@ export class FakeScreenHost implements ScreenHost {
   /** How many times the screen was marked for a new layout. */
   layoutRequests = 0;
 
-  constructor(readonly messageHost: MessageHost = new FakeMessageHost()) {}
+  constructor(
+    readonly messageHost: FakeMessageHost = new FakeMessageHost(),
+    private readonly onLayout?: () => void,
+  ) {}
 
   markNeedsLayout(): void {
     this.layoutRequests += 1;
+    this.onLayout?.();
   }
 }
+
+/**
+ * One thing the screen asked of the fake platform or of one of its hosts (numbered from 0 as
+ * made), for a test that needs everything in one stream, in the order asked.
+ */
+export type PlatformRecord =
+  | { readonly kind: 'controller'; readonly call: ControllerCall }
+  | { readonly kind: 'log'; readonly line: string }
+  | { readonly kind: 'closeApp' }
+  | { readonly kind: 'reportError'; readonly error: unknown }
+  | { readonly kind: 'snackBar'; readonly host: number; readonly snackBar: SnackBar }
+  | { readonly kind: 'layout'; readonly host: number };
 
 /** The home page address used unless a test gives its own. */
 export const TEST_HOME_URL = 'https://app.example.com';
@@ -363,6 +418,8 @@ export interface FakePlatformOptions {
   homeUrl?: string;
   /** The clock's starting time in microseconds. */
   startMicros?: number;
+  /** Receives everything the screen asks of the platform and its hosts, in order. */
+  onRecord?: (record: PlatformRecord) => void;
 }
 
 /** A ScreenPlatform made of fakes, with the fakes and the recordings it writes to. */
@@ -382,20 +439,38 @@ export interface FakePlatform {
   readonly closeApp: jest.Mock<void, []>;
   /** One entry per call into the platform, the controller or the monitor, in order. */
   readonly trace: string[];
+  /** A further host (numbered 1, 2, ... after `host`), as after the screen is mounted again. */
+  newHost(): FakeScreenHost;
+  /** Forgets what was recorded so far, so a long run keeps no history (the benchmark). */
+  clearRecordings(): void;
 }
 
 /** Builds a ScreenPlatform over fresh fakes, and a host (not yet attached) around the message host. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const { onRecord } = options;
   const trace: string[] = [];
   const controller = new FakeController(trace);
+  if (onRecord) controller.onCall = (call) => onRecord({ kind: 'controller', call });
   const connectivity = new FakeConnectivity(trace);
   const foreground = new FakeForeground(trace);
   const clock = new FakeClock(options.startMicros);
-  const messageHost = new FakeMessageHost();
-  const host = new FakeScreenHost(messageHost);
+  const hosts: FakeScreenHost[] = [];
+  const newHost = (): FakeScreenHost => {
+    const number = hosts.length;
+    const made = new FakeScreenHost(
+      new FakeMessageHost(
+        onRecord && ((snackBar) => onRecord({ kind: 'snackBar', host: number, snackBar })),
+      ),
+      onRecord && (() => onRecord({ kind: 'layout', host: number })),
+    );
+    hosts.push(made);
+    return made;
+  };
+  const host = newHost();
+  const messageHost = host.messageHost;
   const logLines: string[] = [];
-  const reportError = jest.fn<void, [unknown]>();
-  const closeApp = jest.fn<void, []>();
+  const reportError = recordingFunction<[unknown]>();
+  const closeApp = recordingFunction<[]>();
   const platform: ScreenPlatform = {
     homeUrl: options.homeUrl ?? TEST_HOME_URL,
     createController: () => {
@@ -410,9 +485,28 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock,
     log: (line) => {
       logLines.push(line);
+      onRecord?.({ kind: 'log', line });
     },
-    closeApp,
-    reportError,
+    closeApp: () => {
+      closeApp();
+      onRecord?.({ kind: 'closeApp' });
+    },
+    reportError: (error) => {
+      reportError(error);
+      onRecord?.({ kind: 'reportError', error });
+    },
+  };
+  const clearRecordings = () => {
+    for (const list of [
+      trace,
+      controller.calls,
+      logLines,
+      reportError.mock.calls,
+      closeApp.mock.calls,
+      ...hosts.map((made) => made.messageHost.snackBars),
+    ]) {
+      list.length = 0;
+    }
   };
   return {
     platform,
@@ -426,6 +520,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     reportError,
     closeApp,
     trace,
+    newHost,
+    clearRecordings,
   };
 }
 

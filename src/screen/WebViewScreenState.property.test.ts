@@ -28,14 +28,13 @@ import {
   type ModelFlags,
   type ScreenEvent,
 } from '../../test/referenceModel';
-import type {
-  ConnectionKind,
-  ConnectivityReport,
-  NavigationDelegate,
-  ScreenHost,
-  WebViewController,
-} from './ports';
-import { deferred, type Deferred } from '../../test/fakes';
+import type { ConnectionKind, ConnectivityReport, ScreenHost } from './ports';
+import {
+  createFakePlatform,
+  type ControllerCall,
+  type FakePlatform,
+  type PlatformRecord,
+} from '../../test/fakes';
 import { layersFor } from './layers';
 import { _WebViewScreenState } from './WebViewScreenState';
 
@@ -65,8 +64,9 @@ function readSeed(): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The platform around the real state: every fake writes what it is asked into one list of
-// effects, in the order asked, and answers only when a step of the sequence says so.
+// The platform around the real state: the shared fake platform, whose every part writes what it
+// is asked into one list of effects, in the order asked, and answers only when a step of the
+// sequence says so.
 
 /** A recorded log line, before it is read back into prefix and value. */
 type RecordedEffect = Exclude<Effect, { type: 'log' }> | { type: 'log'; line: string };
@@ -80,115 +80,102 @@ async function settle(): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
+/** The message of an error the fakes were told to fail with. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The real state with faked surroundings, driven one event at a time. */
 class Rig {
   effects: RecordedEffect[] = [];
-  now = START_MICROS;
-  fullscreen = false;
-  loads = 0;
-  controllersMade = 0;
-  readonly javaScriptModes: string[] = [];
-  readonly delegates: NavigationDelegate[] = [];
-  readonly listeners: ((report: ConnectivityReport) => void)[] = [];
-  readonly foregroundListeners: (() => void)[] = [];
-  readonly checks: Deferred<ConnectivityReport>[] = [];
-  /** One history query per back run, indexed by run. */
-  readonly historyQueries: Deferred<boolean>[] = [];
-  readonly goBacks = new Map<number, Deferred<void>>();
+  readonly fakes: FakePlatform;
   readonly state: _WebViewScreenState;
+  /** The back runs whose history query, and whose step back, the fake still holds, in order. */
+  private readonly runsAskingHistory: number[] = [];
+  private readonly runsGoingBack: number[] = [];
+  private historyQueriesMade = 0;
   private hostsMade = 0;
   /** The back run whose history answer is being delivered, so its step back can be told apart. */
   private answeringRun: number | undefined;
 
   constructor() {
-    const controller: WebViewController = {
-      setJavaScriptMode: (mode) => {
-        this.javaScriptModes.push(mode);
-      },
-      setNavigationDelegate: (delegate) => {
-        this.delegates.push(delegate);
-      },
-      loadRequest: (request) => {
-        this.loads += 1;
-        this.effects.push({ type: 'load', request: { ...request } });
-      },
-      reload: () => {
-        this.effects.push({ type: 'reload' });
-      },
-      hasRequestedPage: () => this.loads > 0,
-      canGoBack: () => {
-        const run = this.historyQueries.length;
-        const answer = deferred<boolean>();
-        this.historyQueries.push(answer);
-        this.effects.push({ type: 'historyQuery', run });
-        return answer.promise;
-      },
-      goBack: () => {
-        const run = this.answeringRun ?? -1;
-        const done = deferred<void>();
-        this.goBacks.set(run, done);
-        this.effects.push({ type: 'goBack', run });
-        return done.promise;
-      },
-      exitFullscreen: () => {
-        if (!this.fullscreen) return false;
-        this.fullscreen = false;
-        return true;
-      },
-    };
-    this.state = new _WebViewScreenState({
+    this.fakes = createFakePlatform({
       homeUrl: MODEL_HOME_URL,
-      createController: () => {
-        this.controllersMade += 1;
-        return controller;
-      },
-      getConnectivity: () => ({
-        checkConnectivity: () => {
-          const answer = deferred<ConnectivityReport>();
-          this.checks.push(answer);
-          return answer.promise;
-        },
-        onConnectivityChanged: (listener) => {
-          this.listeners.push(listener);
-          return () => {
-            throw new Error('the change subscription is never cancelled');
-          };
-        },
-      }),
-      foreground: {
-        onForeground: (listener) => {
-          this.foregroundListeners.push(listener);
-          return () => {
-            throw new Error('the foreground subscription is never cancelled');
-          };
-        },
-      },
-      clock: { nowMicros: () => this.now },
-      log: (line) => {
-        this.effects.push({ type: 'log', line });
-      },
-      closeApp: () => {
-        this.effects.push({ type: 'closeApp' });
-      },
-      reportError: (error) => {
-        const message = error instanceof Error ? error.message : String(error);
-        this.effects.push({ type: 'error', message });
-      },
+      startMicros: START_MICROS,
+      onRecord: (record) => this.record(record),
     });
+    this.fakes.controller.holdGoBacks = true;
+    this.state = new _WebViewScreenState(this.fakes.platform);
   }
 
+  get now(): number {
+    return this.fakes.clock.nowMicros();
+  }
+
+  get fullscreen(): boolean {
+    return this.fakes.controller.fullscreen;
+  }
+
+  /** How many pages the state has asked its web view to load. */
+  get loads(): number {
+    return this.fakes.controller.loadRequests.length;
+  }
+
+  /** The first host is the fake platform's own (host 0); every later attach gets a new one. */
   makeHost(): ScreenHost {
-    const host = this.hostsMade++;
-    return {
-      messageHost: {
-        showSnackBar: (snackBar) => {
-          this.effects.push({ type: 'snackBar', host, snackBar: { ...snackBar } });
-        },
-      },
-      markNeedsLayout: () => {
-        this.effects.push({ type: 'layout', host });
-      },
-    };
+    return this.hostsMade++ === 0 ? this.fakes.host : this.fakes.newHost();
+  }
+
+  private record(record: PlatformRecord): void {
+    switch (record.kind) {
+      case 'controller':
+        this.recordCall(record.call);
+        return;
+      case 'log':
+        this.effects.push({ type: 'log', line: record.line });
+        return;
+      case 'closeApp':
+        this.effects.push({ type: 'closeApp' });
+        return;
+      case 'reportError':
+        this.effects.push({ type: 'error', message: messageOf(record.error) });
+        return;
+      case 'snackBar':
+        this.effects.push({
+          type: 'snackBar',
+          host: record.host,
+          snackBar: { ...record.snackBar },
+        });
+        return;
+      case 'layout':
+        this.effects.push({ type: 'layout', host: record.host });
+        return;
+    }
+  }
+
+  private recordCall(call: ControllerCall): void {
+    switch (call.kind) {
+      case 'loadRequest':
+        this.effects.push({ type: 'load', request: { ...call.request } });
+        return;
+      case 'reload':
+        this.effects.push({ type: 'reload' });
+        return;
+      case 'canGoBack': {
+        const run = this.historyQueriesMade++;
+        this.runsAskingHistory.push(run);
+        this.effects.push({ type: 'historyQuery', run });
+        return;
+      }
+      case 'goBack': {
+        const run = this.answeringRun ?? -1;
+        this.runsGoingBack.push(run);
+        this.effects.push({ type: 'goBack', run });
+        return;
+      }
+      default:
+        return;
+    }
   }
 
   flags(): ModelFlags {
@@ -210,30 +197,28 @@ class Rig {
   }
 
   private deliver(event: ScreenEvent): void {
+    const { controller, connectivity, clock } = this.fakes;
     switch (event.type) {
-      case 'checkAnswer': {
-        const check = this.checks[0];
-        if (check === undefined) throw new Error('no connectivity query was made');
-        if (event.answer === 'failure') check.reject(new Error(failureMessages.connectivityQuery));
-        else check.resolve([...event.answer]);
+      case 'checkAnswer':
+        if (event.answer === 'failure')
+          connectivity.fail(new Error(failureMessages.connectivityQuery));
+        else connectivity.answer([...event.answer]);
         return;
-      }
       case 'report':
-        for (const listener of this.listeners) listener([...event.report]);
+        // The model allows any report, repeats included, which the real monitor never delivers.
+        connectivity.pushEvenIfRepeated([...event.report]);
         return;
       case 'pageStarted':
-        for (const delegate of this.delegates) delegate.onPageStarted(event.url);
+        controller.pageStarted(event.url);
         return;
       case 'pageFinished':
-        for (const delegate of this.delegates) delegate.onPageFinished(event.url);
+        controller.pageFinished(event.url);
         return;
       case 'resourceError':
-        for (const delegate of this.delegates) {
-          delegate.onWebResourceError({
-            description: event.description,
-            isForMainFrame: event.isForMainFrame,
-          });
-        }
+        controller.resourceError({
+          description: event.description,
+          isForMainFrame: event.isForMainFrame,
+        });
         return;
       case 'backGesture':
         if (this.state.onBackGesture() !== true) {
@@ -241,28 +226,29 @@ class Rig {
         }
         return;
       case 'historyAnswer': {
-        const query = this.historyQueries[event.run];
-        if (query === undefined) throw new Error(`back run ${event.run} asked nothing`);
+        const position = this.takeRun(this.runsAskingHistory, event.run, 'asked nothing');
         this.answeringRun = event.run;
-        if (event.answer === 'failure') query.reject(new Error(failureMessages.historyQuery));
-        else query.resolve(event.answer);
+        if (event.answer === 'failure') {
+          controller.failCanGoBack(new Error(failureMessages.historyQuery), position);
+        } else {
+          controller.answerCanGoBack(event.answer, position);
+        }
         return;
       }
       case 'goBackSettled': {
-        const step = this.goBacks.get(event.run);
-        if (step === undefined) throw new Error(`back run ${event.run} did not go back`);
-        if (event.ok) step.resolve();
-        else step.reject(new Error(failureMessages.historyBack));
+        const position = this.takeRun(this.runsGoingBack, event.run, 'did not go back');
+        if (event.ok) controller.finishGoBack(position);
+        else controller.failGoBack(new Error(failureMessages.historyBack), position);
         return;
       }
       case 'fullscreen':
-        this.fullscreen = event.on;
+        controller.fullscreen = event.on;
         return;
       case 'foreground':
-        for (const listener of this.foregroundListeners) listener();
+        this.fakes.foreground.bringToForeground();
         return;
       case 'setClock':
-        this.now = event.micros;
+        clock.set(event.micros);
         return;
       case 'detach':
         this.state.detach();
@@ -271,6 +257,14 @@ class Rig {
         this.state.attach(this.makeHost());
         return;
     }
+  }
+
+  /** Where `run` stands among the runs the fake holds an answer for; it is no longer held after. */
+  private takeRun(held: number[], run: number, otherwise: string): number {
+    const position = held.indexOf(run);
+    if (position === -1) throw new Error(`back run ${run} ${otherwise}`);
+    held.splice(position, 1);
+    return position;
   }
 }
 
@@ -536,6 +530,12 @@ class ScreenCommand implements AsyncCommand<ScreenModel, Rig> {
       same(effects, expected, 'effects');
       same(rig.flags(), model.flags, 'flags');
       same(rig.fullscreen, model.fullscreen, 'fullscreen');
+      // Neither the change nor the foreground subscription is ever cancelled.
+      same(
+        [rig.fakes.connectivity.listenerCount, rig.fakes.foreground.listenerCount],
+        [1, 1],
+        'open subscriptions',
+      );
       same(layersFor(rig.state), model.layers(), 'layers');
     } catch (error) {
       if (error instanceof Error) error.message = `after ${describeStep(event)}:\n${error.message}`;
@@ -667,12 +667,15 @@ async function startScreen(): Promise<{ model: ScreenModel; real: Rig }> {
   // Start-up: one web view with JavaScript on and the page handlers, one query, one
   // subscription, and nothing loaded or shown yet.
   expect({
-    controllers: rig.controllersMade,
-    javaScriptModes: rig.javaScriptModes,
-    delegates: rig.delegates.length,
-    queries: rig.checks.length,
-    subscriptions: rig.listeners.length,
-    foregroundSubscriptions: rig.foregroundListeners.length,
+    controllers: rig.fakes.trace.filter((entry) => entry === 'createController').length,
+    javaScriptModes: rig.fakes.controller.calls.flatMap((call) =>
+      call.kind === 'setJavaScriptMode' ? [call.mode] : [],
+    ),
+    delegates: rig.fakes.controller.calls.filter((call) => call.kind === 'setNavigationDelegate')
+      .length,
+    queries: rig.fakes.connectivity.queryCount,
+    subscriptions: rig.fakes.connectivity.subscriptionCount,
+    foregroundSubscriptions: rig.fakes.foreground.listenerCount,
     effects: rig.effects,
     flags: rig.flags(),
     layers: layersFor(rig.state),

@@ -1,0 +1,210 @@
+// The controller seen from both of its sides: what the screen asks of it, and what the mounted
+// phone view (over the WebView stand-in) receives or answers in turn.
+
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { webViewCommands } from '../../../test/mocks/react-native-webview';
+import { BrowserController } from './browserController';
+import { BrowserView } from './BrowserView';
+import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenBridge';
+
+const HOME = 'https://app.example.com/';
+
+/** The page's report that its content entered or left full screen, as fullscreenBridge sends it. */
+const fullscreenReport = (active: boolean) => ({
+  nativeEvent: { data: JSON.stringify({ type: 'tessaran:fullscreen', active }) },
+});
+
+/**
+ * The event of a navigation the page starts, as Android sends it in the usual case: the map of
+ * RNCWebViewClient.createWebViewEvent plus the lock identifier of shouldOverrideUrlLoading's
+ * blocking call (RNCWebViewClient.java), which has no isTopFrame. Only the fallback event
+ * (TopShouldStartLoadWithRequestEvent.kt) sets isTopFrame, always to true.
+ */
+const androidNavigation = (url: string) => ({
+  target: 7,
+  url,
+  loading: false,
+  title: 'Home',
+  canGoBack: false,
+  canGoForward: false,
+  lockIdentifier: 1,
+});
+
+/** A controller whose view is mounted and showing the home page. */
+async function mounted() {
+  const controller = new BrowserController();
+  controller.setJavaScriptMode('unrestricted');
+  controller.setNavigationDelegate({
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onWebResourceError: jest.fn(),
+  });
+  const { unmount } = await render(<BrowserView controller={controller} visible />);
+  await act(async () => controller.loadRequest({ uri: HOME, method: 'GET' }));
+  return { controller, unmount, webView: () => view.getByTestId('webview') };
+}
+
+type Mounted = Awaited<ReturnType<typeof mounted>>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('BrowserController and the mounted phone view', () => {
+  test.each([
+    [
+      'loadRequest',
+      async ({ controller }: Mounted) =>
+        controller.loadRequest({ uri: `${HOME}next`, method: 'GET' }),
+      { source: { uri: `${HOME}next`, method: 'GET' }, javaScriptEnabled: true, commands: [] },
+    ],
+    [
+      'setJavaScriptMode disabled',
+      async ({ controller }: Mounted) => controller.setJavaScriptMode('disabled'),
+      { source: { uri: HOME, method: 'GET' }, javaScriptEnabled: false, commands: [] },
+    ],
+    [
+      'reload',
+      async ({ controller }: Mounted) => controller.reload(),
+      { source: { uri: HOME, method: 'GET' }, javaScriptEnabled: true, commands: ['reload'] },
+    ],
+    [
+      'goBack',
+      async ({ controller }: Mounted) => controller.goBack(),
+      { source: { uri: HOME, method: 'GET' }, javaScriptEnabled: true, commands: ['goBack'] },
+    ],
+    [
+      'exitFullscreen with no full-screen content',
+      async ({ controller }: Mounted) => {
+        expect(controller.exitFullscreen()).toBe(false);
+      },
+      { source: { uri: HOME, method: 'GET' }, javaScriptEnabled: true, commands: [] },
+    ],
+  ])('%s: the view receives what was asked and nothing else', async (_request, ask, expected) => {
+    const shown = await mounted();
+
+    await act(async () => {
+      await ask(shown);
+    });
+
+    const commands = (Object.keys(webViewCommands) as (keyof typeof webViewCommands)[]).flatMap(
+      (name) => webViewCommands[name].mock.calls.map(() => name),
+    );
+    expect({
+      source: shown.webView().props.source,
+      javaScriptEnabled: shown.webView().props.javaScriptEnabled,
+      commands,
+    }).toEqual(expected);
+  });
+
+  test('full screen claimed by the page is left once, then the claim is spent', async () => {
+    const { controller, webView } = await mounted();
+    await act(async () => fireEvent(webView(), 'message', fullscreenReport(true)));
+
+    expect(controller.exitFullscreen()).toBe(true);
+    expect(webViewCommands.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
+
+    // The page never reported leaving full screen: a second gesture is not held back.
+    expect(controller.exitFullscreen()).toBe(false);
+    expect(webViewCommands.injectJavaScript).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page that reports leaving full screen holds back no gesture', async () => {
+    const { controller, webView } = await mounted();
+    await act(async () => {
+      fireEvent(webView(), 'message', fullscreenReport(true));
+      fireEvent(webView(), 'message', fullscreenReport(false));
+    });
+
+    expect(controller.exitFullscreen()).toBe(false);
+    expect(webViewCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])(
+    'the history answer is the one of the view’s latest event (canGoBack %s)',
+    async (before, after) => {
+      const { controller, webView } = await mounted();
+      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: before }));
+      await expect(controller.canGoBack()).resolves.toBe(before);
+
+      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: after }));
+      await expect(controller.canGoBack()).resolves.toBe(after);
+    },
+  );
+
+  test.each([
+    {
+      what: 'a phone number, as Android reports it',
+      event: androidNavigation('tel:+15551234'),
+      handedOn: true,
+      loaded: false,
+    },
+    {
+      what: 'a mail address from the page',
+      event: { url: 'mailto:a@example.com', isTopFrame: true },
+      handedOn: true,
+      loaded: false,
+    },
+    {
+      what: 'a phone number from a frame in the page',
+      event: { url: 'tel:+15551234', isTopFrame: false },
+      handedOn: false,
+      loaded: false,
+    },
+    {
+      what: 'a web page, as Android reports it',
+      event: androidNavigation(`${HOME}next`),
+      handedOn: false,
+      loaded: true,
+    },
+    {
+      what: 'a script address',
+      event: androidNavigation('javascript:alert(1)'),
+      handedOn: false,
+      loaded: false,
+    },
+  ])(
+    'a navigation to $what: handed to the system $handedOn, loaded $loaded',
+    async ({ event, handedOn, loaded }) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const { webView } = await mounted();
+
+      const decision: unknown = webView().props.onShouldStartLoadWithRequest(event);
+
+      expect({ handedOn: openURL.mock.calls.length === 1, loaded: decision }).toEqual({
+        handedOn,
+        loaded,
+      });
+      if (handedOn) expect(openURL).toHaveBeenCalledWith(event.url);
+    },
+  );
+
+  test('once the view is gone, requests reach nothing and the history is empty', async () => {
+    const { controller, unmount, webView } = await mounted();
+    await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: true }));
+    await unmount();
+
+    controller.reload();
+    await controller.goBack();
+
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    expect(webViewCommands.reload).not.toHaveBeenCalled();
+    expect(webViewCommands.goBack).not.toHaveBeenCalled();
+  });
+
+  test('a reload before any page is asked for does nothing, and no web view is mounted', async () => {
+    const controller = new BrowserController();
+    await render(<BrowserView controller={controller} visible />);
+
+    controller.reload();
+
+    expect(controller.hasRequestedPage()).toBe(false);
+    expect(view.queryByTestId('webview')).toBeNull();
+    expect(webViewCommands.reload).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@
 
 import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
 import { launchChromium, type RunningBrowser } from './browser';
@@ -133,6 +134,41 @@ export function remoteFrame({ page }: Preview): Frame {
 
 export async function screenshot({ page }: Preview, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * The colour a person sees at one point of the window, as "#RRGGBB", read from a screenshot of
+ * that one pixel. A 1×1 PNG holds one scanline of one pixel, so whatever its filter, the bytes
+ * after the filter byte are the colour itself.
+ */
+export async function pixelAt({ page }: Preview, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      chunks.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const [, r = 0, g = 0, b = 0] = inflateSync(Buffer.concat(chunks));
+  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/** Waits until the window shows `color` at one point; fails naming the colour seen last. */
+export async function waitForPixel(
+  preview: Preview,
+  x: number,
+  y: number,
+  color: string,
+): Promise<void> {
+  let seen = '';
+  for (let tries = 0; tries < 40; tries += 1) {
+    seen = await pixelAt(preview, x, y);
+    if (seen === color) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 100));
+  }
+  throw new Error(`The window shows ${seen} at (${x}, ${y}), not ${color}.`);
 }
 
 /** Pages that the remote application loaded into a frame for `path` after `since` requests. */

@@ -23,10 +23,14 @@ import {
   waitForLog,
   waitForRemoteRequest,
   WIFI_OFF_GLYPH,
+  waitForPixel,
 } from './harness';
 import type { ScreenRecord } from './screenRecorder';
 
 const suite = setUpPreviewSuite();
+
+/** The background colour of the remote application's pages (e2e/fixtureServer.ts). */
+const FIXTURE_BACKGROUND = '#E3F2FD';
 
 describe('launch with a network', () => {
   test('the first frame shows the spinner over an empty page area, then the home page alone', async () => {
@@ -205,6 +209,47 @@ describe('connectivity changes while the home page is shown', () => {
       SNACK_BAR_SHORTEST_MS,
     );
     expectNoPageErrors(preview);
+  });
+
+  test('the page behind the offline panel stays in the layout, and is drawn when shown again', async () => {
+    const preview = await openHome();
+    const { page, context } = preview;
+    const frame = page.locator('[data-testid="browser-view"] iframe');
+    // The page's own view of whether it is on screen: a frame taken out of the layout (display:
+    // none) intersects nothing, and Chromium may not draw a cross-origin page shown again after
+    // that; a frame hidden in place (visibility: hidden) keeps intersecting the window.
+    const remote = remoteFrame(preview);
+    await remote.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { intersections: boolean[] }).intersections = seen;
+      new IntersectionObserver((entries) => {
+        for (const entry of entries) seen.push(entry.isIntersecting);
+      }).observe(document.documentElement);
+    });
+    const intersections = () =>
+      remote.evaluate(() => (window as unknown as { intersections: boolean[] }).intersections);
+    await remote.waitForFunction(
+      () => (window as unknown as { intersections: boolean[] }).intersections.length > 0,
+    );
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    // Two frames of the preview, so a change of the page's place would have been reported.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(intersections()).resolves.toEqual([true]);
+
+    await context.setOffline(false);
+    await page.getByTestId('offline-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await heading(preview, 'Fixture home').waitFor();
+
+    // A point of the page's own background, clear of its text and of the snack bar below.
+    const box = await frame.boundingBox();
+    if (!box) throw new Error('The browser view has no frame on screen.');
+    await waitForPixel(preview, box.x + box.width - 4, box.y + 4, FIXTURE_BACKGROUND);
+    await screenshot(preview, 'page-shown-again');
   });
 
   test('two returns in quick succession show two messages, one after the other', async () => {

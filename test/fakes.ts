@@ -100,6 +100,7 @@ export class FakeController implements WebViewController {
   holdGoBacks = false;
 
   private installedDelegate: NavigationDelegate | undefined;
+  private requested = false;
   private readonly pendingCanGoBack: Deferred<boolean>[] = [];
   private readonly pendingGoBacks: Deferred<void>[] = [];
   private readonly goBackFailures: unknown[] = [];
@@ -197,6 +198,7 @@ export class FakeController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
+    this.requested = true;
     this.record({ kind: 'loadRequest', request }, `loadRequest:${request.uri}`);
   }
 
@@ -205,7 +207,7 @@ export class FakeController implements WebViewController {
   }
 
   hasRequestedPage(): boolean {
-    return this.loadRequests.length > 0;
+    return this.requested;
   }
 
   canGoBack(): Promise<boolean> {

@@ -1,0 +1,14 @@
+// Lets Node load the project's plain TypeScript modules (the screen's logic, the shared fakes,
+// the end-to-end test helpers) for the benchmark: each file is compiled on its own, types are
+// dropped and not checked. Load it with `node --require` or require() it before the modules.
+const fs = require('node:fs');
+const ts = require('typescript');
+
+require.extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: filename,
+  });
+  module._compile(outputText, filename);
+};

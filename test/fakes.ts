@@ -26,14 +26,14 @@ import type {
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
 
 /** A promise together with the functions that settle it. */
-export interface Deferred<T> {
+interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
   reject(error: unknown): void;
 }
 
 /** Makes a promise that the test settles later. */
-export function deferred<T>(): Deferred<T> {
+function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -130,14 +130,6 @@ export class FakeController implements WebViewController {
   /** How many history queries still wait for their answer. */
   get pendingCanGoBackCount(): number {
     return this.pendingCanGoBack.length;
-  }
-
-  /** The latest JavaScript mode set, if any. */
-  get javaScriptMode(): JavaScriptMode | undefined {
-    const modes = this.calls.flatMap((call) =>
-      call.kind === 'setJavaScriptMode' ? [call.mode] : [],
-    );
-    return modes[modes.length - 1];
   }
 
   /** The installed page handlers; throws if none are installed yet. */

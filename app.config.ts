@@ -26,6 +26,12 @@ const ANDROID_PERMISSIONS = [
 // checking that permission at run time, and the app needs only the connection type), and
 // camera, microphone and location, so the web view can never grant them to a page.
 
+/** The page frame's background: the light theme's (react-native-paper MD3LightTheme). */
+const FRAME_BACKGROUND = '#FFFBFE';
+
+/** The splash icon's canvas; its drawing keeps to the circle Android 12 and later show. */
+const SPLASH_ICON_WIDTH_DP = 200;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tessaran',
@@ -35,8 +41,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // The app sets no orientation of its own and keeps the default light look in dark mode.
   orientation: 'default',
   userInterfaceStyle: 'light',
+  // Drawn from assets/icon/tessaran.svg by scripts/make-app-icons.mjs.
+  icon: './assets/icon/icon.png',
   android: {
     package: 'app.tessaran',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      backgroundImage: './assets/icon/adaptive-background.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+    },
+    // The keyboard: with the window drawn edge to edge, adjustResize no longer shrinks the app,
+    // but it is what makes Android before 11 report the keyboard in the window's insets, which
+    // React Native turns into its keyboard events. The screen shortens its body itself.
+    softwareKeyboardLayoutMode: 'resize',
     // The app keeps nothing of its own; the web view's cookies and storage stay on the device.
     allowBackup: false,
     permissions: ANDROID_PERMISSIONS,
@@ -54,6 +71,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLightAppTheme',
     // Downloads on Android 9 and older need the storage permission; later versions do not.
     './plugins/withLegacyDownloadStorage',
+    './plugins/withDarkSystemBarIcons',
+    // The app's icon, on the frame's light background, from launch until the first frame.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/splash-icon.png',
+        imageWidth: SPLASH_ICON_WIDTH_DP,
+        backgroundColor: FRAME_BACKGROUND,
+      },
+    ],
   ],
   extra: {
     // Validated here, so a bad address stops the build with a message naming the setting.

@@ -24,9 +24,10 @@ module.exports = defineConfig([
             { name: 'react-native-webview', message: ADAPTERS_ONLY },
             { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
             { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
+            { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
             {
               name: 'react-native',
-              importNames: ['AppState', 'BackHandler', 'Linking'],
+              importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
               message: ADAPTERS_ONLY,
             },
           ],
@@ -75,9 +76,10 @@ module.exports = defineConfig([
             { name: 'react-native-webview', message: ADAPTERS_ONLY },
             { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
             { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
+            { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
             {
               name: 'react-native',
-              importNames: ['AppState', 'BackHandler', 'Linking'],
+              importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
               message: ADAPTERS_ONLY,
             },
           ],

@@ -7,6 +7,7 @@ import { AppCloseBoundary } from './platform/appClose';
 import { AppWindow } from './platform/appWindow';
 import { preloadIcons } from './platform/icons';
 import { MessageHostProvider } from './platform/messageHost';
+import { ScreenAreaProvider } from './platform/screenArea';
 import { screenPlatform } from './platform/screenPlatform';
 import { applyShellSettings } from './platform/shellSettings';
 import { ScreenEnvironmentContext } from './screen/ScreenEnvironment';
@@ -18,18 +19,22 @@ const APP_LOCALE = 'en-US';
 // The shell is one constant element: re-rendering the root (a change of the system's dark mode,
 // say) describes nothing anew, so the screen keeps its state and its page. The theme is the
 // light one whatever the system setting.
+// The window's insets are provided around everything, the app's window included, so the
+// screen's body and the snack bars keep clear of the system bars.
 const shell = (
-  <AppWindow>
-    <PaperProvider theme={MD3LightTheme}>
-      <ScreenEnvironmentContext.Provider value={screenPlatform}>
-        <AppCloseBoundary>
-          <MessageHostProvider>
-            <WebViewScreen />
-          </MessageHostProvider>
-        </AppCloseBoundary>
-      </ScreenEnvironmentContext.Provider>
-    </PaperProvider>
-  </AppWindow>
+  <ScreenAreaProvider>
+    <AppWindow>
+      <PaperProvider theme={MD3LightTheme}>
+        <ScreenEnvironmentContext.Provider value={screenPlatform}>
+          <AppCloseBoundary>
+            <MessageHostProvider>
+              <WebViewScreen />
+            </MessageHostProvider>
+          </AppCloseBoundary>
+        </ScreenEnvironmentContext.Provider>
+      </PaperProvider>
+    </AppWindow>
+  </ScreenAreaProvider>
 );
 
 /** The root of the app: always the same shell. */

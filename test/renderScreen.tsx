@@ -6,7 +6,10 @@ import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import type { Metrics } from 'react-native-safe-area-context';
+
 import { MessageHostProvider } from '../src/platform/messageHost';
+import { ScreenAreaProvider } from '../src/platform/screenArea';
 import { ScreenEnvironmentContext } from '../src/screen/ScreenEnvironment';
 import { WebViewScreen } from '../src/screen/WebViewScreen';
 import { phoneEnvironment } from './phoneEnvironment';
@@ -14,17 +17,36 @@ import { phoneEnvironment } from './phoneEnvironment';
 // The app's own platform (home address from the build, NetInfo) is not used here.
 jest.mock('../src/platform/screenPlatform', () => ({ screenPlatform: undefined }));
 
-/** The rendered screen and the fakes behind it; `strict` renders it under React's StrictMode. */
-export async function renderScreen({ strict = false }: { strict?: boolean } = {}) {
+/** A phone-sized window with no system bars over it. */
+export const WINDOW_WITHOUT_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/** How to render the screen. */
+export interface RenderScreenOptions {
+  /** Renders it under React's StrictMode. */
+  strict?: boolean;
+  /** The window and its insets at start; none by default. */
+  metrics?: Metrics;
+}
+
+/** The rendered screen and the fakes behind it. */
+export async function renderScreen({
+  strict = false,
+  metrics = WINDOW_WITHOUT_INSETS,
+}: RenderScreenOptions = {}) {
   const fakes = phoneEnvironment();
   const tree = (
-    <ScreenEnvironmentContext.Provider value={fakes.environment}>
-      <PaperProvider theme={MD3LightTheme}>
-        <MessageHostProvider>
-          <WebViewScreen />
-        </MessageHostProvider>
-      </PaperProvider>
-    </ScreenEnvironmentContext.Provider>
+    <ScreenAreaProvider initialMetrics={metrics}>
+      <ScreenEnvironmentContext.Provider value={fakes.environment}>
+        <PaperProvider theme={MD3LightTheme}>
+          <MessageHostProvider>
+            <WebViewScreen />
+          </MessageHostProvider>
+        </PaperProvider>
+      </ScreenEnvironmentContext.Provider>
+    </ScreenAreaProvider>
   );
   // React's development mode mounts, unmounts and mounts again under StrictMode.
   const screen = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);

@@ -14,6 +14,7 @@ import { getConnectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { WifiOffIcon } from './icons';
 import { reportError } from './reportError';
+import { BodyArea } from './screenArea';
 
 /** The adapters the running app uses. */
 export const screenPlatform: ScreenEnvironment<BrowserController> = {
@@ -29,6 +30,7 @@ export const screenPlatform: ScreenEnvironment<BrowserController> = {
   foreground: appForeground,
   subscribeBackGesture,
   WifiOffIcon,
+  BodyArea,
   clock: systemClock,
   log: debugLog,
   closeApp,

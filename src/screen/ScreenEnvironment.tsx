@@ -1,6 +1,6 @@
 // What the screen's components need from the platform beyond the state's ports: how to draw the
-// browser view of a controller, the back gesture and the offline icon, and the shell's message
-// host. The platform provides them through these contexts; the screen never imports an adapter.
+// browser view of a controller, the body's place on the screen, the back gesture and the offline
+// icon, and the shell's message host. The platform provides them through these contexts; the screen never imports an adapter.
 
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
@@ -28,6 +28,11 @@ export interface ScreenEnvironment<
   subscribeBackGesture(handler: () => boolean): Unsubscribe;
   /** The struck-through Wi-Fi symbol of the offline panel. */
   readonly WifiOffIcon: ComponentType<IconProps>;
+  /**
+   * Holds the page frame's body, the screen's layers: the part of the frame clear of the system
+   * bars, the display cutout and the on-screen keyboard. Each layer fills it.
+   */
+  readonly BodyArea: ComponentType<{ children: ReactNode }>;
 }
 
 /** The screen's platform; the app's root provides the real one, tests provide fakes. */

@@ -37,13 +37,18 @@ export function WebViewScreen() {
   const showsWebView = layers.includes('webView');
   // Unset only in the render before start-up has run.
   const controller = state.controller as typeof state.controller | undefined;
+  const { BodyArea } = environment;
+  // The frame's background fills the whole window, behind the system bars too; the layers keep
+  // to the body, clear of the bars and the keyboard.
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]} testID="page-frame">
-      {controller && environment.renderBrowserView(controller, showsWebView)}
-      {layers.includes('offlinePanel') && (
-        <OfflinePanel backgroundColor={theme.colors.background} Icon={environment.WifiOffIcon} />
-      )}
-      {layers.includes('loadingOverlay') && <LoadingOverlay />}
+      <BodyArea>
+        {controller && environment.renderBrowserView(controller, showsWebView)}
+        {layers.includes('offlinePanel') && (
+          <OfflinePanel backgroundColor={theme.colors.background} Icon={environment.WifiOffIcon} />
+        )}
+        {layers.includes('loadingOverlay') && <LoadingOverlay />}
+      </BodyArea>
     </View>
   );
 }

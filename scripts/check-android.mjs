@@ -31,6 +31,8 @@ const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
 const PACKAGE = 'app.tessaran';
 const ARCHITECTURES = 'arm64-v8a';
 const DEFAULT_HOME_URL = 'https://example.com/';
+/** The page frame's light background, which the splash screen shares. */
+const FRAME_BACKGROUND = '#FFFBFE';
 /** The first bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 /** Top-level entries that are not copied: installed, generated or private to this checkout. */
@@ -291,6 +293,181 @@ check(
     /\.Light\b/.test(appThemeParent) &&
     !/DayNight/.test(appThemeParent),
   `AppTheme parent ${appThemeParent}`,
+);
+
+// --- System bars, keyboard, icon and splash ----------------------------------------------------
+
+console.log('\nsystem bars and keyboard (styles.xml, MainActivity.kt, AndroidManifest.xml)');
+const edgeToEdge = property('edgeToEdgeEnabled');
+console.log(
+  `info  edgeToEdgeEnabled=${show(edgeToEdge)}: the app draws behind the system bars (Android 15 and 16 enforce it anyway) and keeps its body inside their insets`,
+);
+
+/** The items of the style `name` in a styles.xml, by item name. */
+function styleItems(xml, name) {
+  const body = new RegExp(
+    `<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(xml)?.[1];
+  if (body === undefined) return undefined;
+  return Object.fromEntries(
+    [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((match) => [
+      match[1],
+      match[2].trim(),
+    ]),
+  );
+}
+
+const res = path.join(android, 'app/src/main/res');
+const resourceDirs = fs.readdirSync(res);
+const appTheme = styleItems(styles, 'AppTheme') ?? {};
+const BAR_ICON_ITEMS = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
+check(
+  'dark system-bar icons in the theme (light status and navigation bars)',
+  BAR_ICON_ITEMS.every((item) => appTheme[item] === 'true'),
+  BAR_ICON_ITEMS.map((item) => `${item.replace('android:', '')}=${appTheme[item]}`).join(', '),
+);
+// A values-night (or any qualified) styles.xml that turned them off would follow the system
+// into dark mode.
+const overriding = resourceDirs.filter((dir) => {
+  const file = path.join(res, dir, 'styles.xml');
+  if (dir === 'values' || !dir.startsWith('values') || !fs.existsSync(file)) return false;
+  const items = styleItems(fs.readFileSync(file, 'utf8'), 'AppTheme') ?? {};
+  return BAR_ICON_ITEMS.some((item) => item in items);
+});
+check(
+  'no dark-mode or other resource set changes the system-bar icons',
+  overriding.length === 0,
+  overriding.length === 0
+    ? `${show(resourceDirs.filter((dir) => dir.startsWith('values')))}`
+    : show(overriding),
+);
+
+const mainActivityPath = path.join(
+  android,
+  `app/src/main/java/${PACKAGE.replace(/\./g, '/')}/MainActivity.kt`,
+);
+const mainActivity = fs.existsSync(mainActivityPath)
+  ? fs.readFileSync(mainActivityPath, 'utf8')
+  : '';
+const onCreateBody =
+  /override fun onCreate\([^)]*\)\s*\{([\s\S]*?)\n {2}\}/.exec(mainActivity)?.[1] ?? '';
+const afterSuperOnCreate = onCreateBody.split(/super\.onCreate\([^)]*\)/)[1] ?? '';
+check(
+  'after React Native makes the window edge to edge (super.onCreate), MainActivity sets both bars\u2019 icons dark again',
+  /isAppearanceLightStatusBars\s*=\s*true/.test(afterSuperOnCreate) &&
+    /isAppearanceLightNavigationBars\s*=\s*true/.test(afterSuperOnCreate),
+  afterSuperOnCreate.includes('isAppearanceLight') ? 'in onCreate' : 'not set after super.onCreate',
+);
+
+const launcherActivity = launchers[0]?.element.$ ?? {};
+const softInput = launcherActivity['android:windowSoftInputMode'] ?? '(absent)';
+check(
+  'the keyboard is reported in the window insets: adjustResize, never adjustPan or adjustNothing',
+  softInput.split('|').includes('adjustResize'),
+  `windowSoftInputMode=${softInput}`,
+);
+const configChanges = (launcherActivity['android:configChanges'] ?? '').split('|');
+check(
+  'a keyboard coming or going does not restart the activity (nor reload the page)',
+  ['keyboard', 'keyboardHidden'].every((change) => configChanges.includes(change)),
+  `configChanges=${launcherActivity['android:configChanges'] ?? '(absent)'}`,
+);
+
+console.log('\nicon and splash screen (res/)');
+const icons = spawnSync(
+  process.execPath,
+  [path.join(projectRoot, 'scripts/make-app-icons.mjs'), '--check'],
+  {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  },
+);
+check(
+  'the icon images in assets/icon are drawn from assets/icon/tessaran.svg',
+  icons.status === 0,
+  `${icons.stdout}${icons.stderr}`.trim().split('\n').pop(),
+);
+check(
+  'the launcher icon is the adaptive one',
+  application.$['android:icon'] === '@mipmap/ic_launcher' &&
+    application.$['android:roundIcon'] === '@mipmap/ic_launcher_round',
+  `icon=${application.$['android:icon']}, roundIcon=${application.$['android:roundIcon']}`,
+);
+const adaptiveIconPath = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+const adaptiveIcon = fs.existsSync(adaptiveIconPath)
+  ? fs.readFileSync(adaptiveIconPath, 'utf8')
+  : '';
+const layers = Object.fromEntries(
+  [
+    ...adaptiveIcon.matchAll(
+      /<(background|foreground|monochrome) android:drawable="@mipmap\/([^"]+)"/g,
+    ),
+  ].map((match) => [match[1], match[2]]),
+);
+check(
+  'the adaptive icon has a background, a foreground and a monochrome layer of its own',
+  layers.background === 'ic_launcher_background' &&
+    layers.foreground === 'ic_launcher_foreground' &&
+    layers.monochrome === 'ic_launcher_monochrome',
+  `layers ${show(Object.entries(layers).map(([layer, name]) => `${layer}=${name}`))}`,
+);
+
+// Expo's template ships grey placeholder images under the same names; prebuild replaces them
+// only when the app's config names images of its own.
+const template = path.join(scratch, 'template');
+fs.mkdirSync(template);
+const untar = spawnSync('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', template]);
+const templateRes = path.join(template, 'package/android/app/src/main/res');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const imageProblems = (folder, names) =>
+  DENSITIES.flatMap((density) =>
+    names.flatMap((name) => {
+      const relative = `${folder}-${density}/${name}`;
+      const file = path.join(res, relative);
+      if (!fs.existsSync(file)) return [`${relative} missing`];
+      const placeholder = path.join(templateRes, relative);
+      return fs.existsSync(placeholder) &&
+        fs.readFileSync(file).equals(fs.readFileSync(placeholder))
+        ? [`${relative} is Expo's placeholder`]
+        : [];
+    }),
+  );
+const iconProblems =
+  untar.status === 0
+    ? imageProblems('mipmap', [
+        'ic_launcher.webp',
+        'ic_launcher_round.webp',
+        'ic_launcher_background.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_monochrome.webp',
+      ])
+    : ['the Expo template could not be unpacked to compare'];
+check(
+  'every launcher icon image is the app\u2019s own, at every density',
+  iconProblems.length === 0,
+  iconProblems.length === 0 ? `${DENSITIES.length} densities` : show(iconProblems),
+);
+
+const splashTheme = styleItems(styles, 'Theme.App.SplashScreen') ?? {};
+const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+const splashBackground = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(colors)?.[1];
+check(
+  'the launcher activity starts with the splash screen, the app\u2019s icon on its light background',
+  launcherActivity['android:theme'] === '@style/Theme.App.SplashScreen' &&
+    splashTheme.windowSplashScreenAnimatedIcon === '@drawable/splashscreen_logo' &&
+    splashTheme.windowSplashScreenBackground === '@color/splashscreen_background' &&
+    splashTheme.postSplashScreenTheme === '@style/AppTheme' &&
+    splashBackground?.toUpperCase() === FRAME_BACKGROUND,
+  `theme ${launcherActivity['android:theme']}, background ${splashBackground}`,
+);
+const splashProblems =
+  untar.status === 0
+    ? imageProblems('drawable', ['splashscreen_logo.png'])
+    : ['the Expo template could not be unpacked to compare'];
+check(
+  'the splash icon is the app\u2019s own, at every density',
+  splashProblems.length === 0,
+  splashProblems.length === 0 ? `${DENSITIES.length} densities` : show(splashProblems),
 );
 
 // --- JavaScript bundle -------------------------------------------------------------------------

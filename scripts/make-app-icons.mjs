@@ -14,7 +14,10 @@
 //
 // The PNGs are committed, so a build never needs this script. Run it after changing the SVG:
 //   node scripts/make-app-icons.mjs
+// With --check it writes nothing and exits 1 when a committed PNG is not what the SVG draws
+// (npm run check:android runs it so).
 
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -82,8 +85,27 @@ const images = {
   'splash-icon.png': roundedIcon(background, mark, SPLASH_SIDE, SPLASH_RADIUS),
 };
 
+const checkOnly = process.argv.includes('--check');
+const stale = [];
 for (const [name, image] of Object.entries(images)) {
-  const png = new Resvg(image, { fitTo: { mode: 'width', value: SIZE } }).render().asPng();
-  fs.writeFileSync(path.join(ICON_DIR, name), png);
-  console.log(`assets/icon/${name} (${png.length} bytes)`);
+  const png = Buffer.from(
+    new Resvg(image, { fitTo: { mode: 'width', value: SIZE } }).render().asPng(),
+  );
+  const file = path.join(ICON_DIR, name);
+  if (checkOnly) {
+    if (!fs.existsSync(file) || !png.equals(fs.readFileSync(file))) stale.push(name);
+  } else {
+    fs.writeFileSync(file, png);
+    console.log(`assets/icon/${name} (${png.length} bytes)`);
+  }
+}
+if (checkOnly) {
+  if (stale.length > 0) {
+    console.log(
+      `not drawn from the SVG: ${stale.join(', ')} (run node scripts/make-app-icons.mjs)`,
+    );
+    process.exitCode = 1;
+  } else {
+    console.log(`${Object.keys(images).length} images drawn from assets/icon/tessaran.svg`);
+  }
 }

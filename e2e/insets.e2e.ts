@@ -1,7 +1,8 @@
 // The page frame on a screen with system bars over it: Chromium's DevTools protocol emulates
 // the safe-area insets a phone drawn edge to edge has (env(safe-area-inset-*)), and the preview
-// keeps the page, the offline panel, the spinner and the snack bars clear of them. Screenshots
-// go to artifacts/e2e/.
+// keeps the page, the offline panel, the spinner and the snack bars clear of them and of its own
+// navigation bar, without keeping clear of the bottom inset twice. Screenshots go to
+// artifacts/e2e/.
 
 import type { Locator } from 'playwright-core';
 
@@ -48,14 +49,29 @@ async function boxOf(locator: Locator): Promise<Box> {
   return { top: box.y, right: box.x + box.width, bottom: box.y + box.height, left: box.x };
 }
 
-/** The part of the window clear of `insets`. */
-function safeArea(insets: Insets, viewport = VIEWPORT): Box {
+/**
+ * Where the app's window ends: the top of the preview's navigation bar, which stands at the
+ * window's bottom edge where a phone draws its own.
+ */
+async function appBottom({ page }: Preview): Promise<number> {
+  return (await boxOf(page.getByTestId('navigation-bar'))).top;
+}
+
+/**
+ * The part of the window clear of `insets`. The preview's navigation bar lies in the bottom
+ * inset, as a phone's does, so the app keeps clear of whichever reaches higher.
+ */
+function safeArea(insets: Insets, viewport: typeof VIEWPORT, barTop: number): Box {
   return {
     top: insets.top,
     right: viewport.width - insets.right,
-    bottom: viewport.height - insets.bottom,
+    bottom: Math.min(barTop, viewport.height - insets.bottom),
     left: insets.left,
   };
+}
+
+async function expectedArea(preview: Preview, insets: Insets, viewport = VIEWPORT): Promise<Box> {
+  return safeArea(insets, viewport, await appBottom(preview));
 }
 
 function expectSameBox(actual: Box, expected: Box): void {
@@ -107,9 +123,13 @@ describe('a screen with system bars over it', () => {
       const preview = await openHomeWithInsets(insets, viewport);
       const { page } = preview;
 
-      expectSameBox(await boxOf(page.getByTestId('page-frame')), safeArea(NO_INSETS, viewport));
+      // The frame fills the app's window, under the status bar and the cutout too.
+      expectSameBox(
+        await boxOf(page.getByTestId('page-frame')),
+        await expectedArea(preview, NO_INSETS, viewport),
+      );
       const page_ = await boxOf(page.locator('[data-testid="browser-view"] iframe'));
-      expectSameBox(page_, safeArea(insets, viewport));
+      expectSameBox(page_, await expectedArea(preview, insets, viewport));
       // The remote page's own top bar and bottom bar are drawn inside the page area.
       await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
       await screenshot(preview, shot);
@@ -124,7 +144,7 @@ describe('a screen with system bars over it', () => {
       const spinner = preview.page.getByLabel('Loading page');
       await spinner.waitFor();
 
-      const area = safeArea(PORTRAIT);
+      const area = await expectedArea(preview, PORTRAIT);
       const drawn = await boxOf(spinner);
       expectInside(drawn, area);
       expect(Math.abs(centre(drawn).y - centre(area).y)).toBeLessThanOrEqual(PIXEL);
@@ -140,7 +160,7 @@ describe('a screen with system bars over it', () => {
     const panel = preview.page.getByTestId('offline-panel');
     await panel.waitFor();
 
-    const area = safeArea(PORTRAIT);
+    const area = await expectedArea(preview, PORTRAIT);
     expectSameBox(await boxOf(panel), area);
     const title = await boxOf(preview.page.getByText('No Internet'));
     const status = await boxOf(preview.page.getByText('Waiting for internet connection...'));
@@ -171,7 +191,7 @@ describe('a screen with system bars over it', () => {
     await snackBarSettled(preview);
 
     const bar = await boxOf(page.getByTestId('snack-bar'));
-    const area = safeArea(PORTRAIT);
+    const area = await expectedArea(preview, PORTRAIT);
     expectInside(bar, area);
     // Paper's snack bar keeps an 8 px margin: any more would be a second lift.
     expect(area.bottom - bar.bottom).toBeLessThanOrEqual(8 + PIXEL);
@@ -193,18 +213,20 @@ describe('a screen with system bars over it', () => {
     );
     expectSameBox(
       await boxOf(preview.page.locator('[data-testid="browser-view"] iframe')),
-      safeArea(LANDSCAPE, LANDSCAPE_VIEWPORT),
+      await expectedArea(preview, LANDSCAPE, LANDSCAPE_VIEWPORT),
     );
   });
 });
 
 describe('a screen without insets', () => {
-  test('the page fills the whole window, as before', async () => {
+  test('the page fills the whole app window, as before', async () => {
     const preview = await openHomeWithInsets(NO_INSETS);
 
-    expectSameBox(
-      await boxOf(preview.page.locator('[data-testid="browser-view"] iframe')),
-      safeArea(NO_INSETS),
-    );
+    expectSameBox(await boxOf(preview.page.locator('[data-testid="browser-view"] iframe')), {
+      top: 0,
+      right: VIEWPORT.width,
+      bottom: await appBottom(preview),
+      left: 0,
+    });
   });
 });

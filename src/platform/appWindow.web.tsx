@@ -5,8 +5,9 @@
 // whatever has the keyboard focus (the page's frame has it after any click in the page). The
 // button is a real button: Tab reaches it, and Enter or Space press it.
 
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playBackGesture } from './backGesture.web';
 
@@ -18,11 +19,24 @@ const BUTTON_COLOR = '#FFFFFF';
 /** The accessible name of the back button. */
 export const BACK_BUTTON_LABEL = 'Back';
 
-/** The app laid out above the preview's navigation bar, as above a phone's. */
+/**
+ * The app laid out above the preview's navigation bar, as above a phone's. The browser's
+ * safe-area insets are the window's; the bar stands where a phone's navigation bar would, so it
+ * takes the bottom inset's place and the app keeps only what is left of that inset above it.
+ */
 export function AppWindow({ children }: { children: ReactNode }) {
+  const windowInsets = useSafeAreaInsets();
+  const appInsets = useMemo(
+    () => ({ ...windowInsets, bottom: Math.max(0, windowInsets.bottom - NAVIGATION_BAR_HEIGHT) }),
+    [windowInsets],
+  );
   return (
     <View style={styles.window}>
-      <View style={styles.app}>{children}</View>
+      <View style={styles.app}>
+        <SafeAreaInsetsContext.Provider value={appInsets}>
+          {children}
+        </SafeAreaInsetsContext.Provider>
+      </View>
       <View style={styles.bar} testID="navigation-bar">
         <button
           type="button"

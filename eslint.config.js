@@ -8,6 +8,24 @@ const ADAPTERS_ONLY = 'Native modules are used only through an adapter in src/pl
 const SCREEN_PORTS_ONLY =
   'The screen depends on its ports (ports.ts, ScreenEnvironment.tsx); the platform implements them.';
 
+// Native modules, and the parts of React Native that are native modules in disguise.
+const NATIVE_MODULES = [
+  { name: 'react-native-webview', message: ADAPTERS_ONLY },
+  { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
+  { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
+  { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
+  {
+    name: 'react-native',
+    importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
+    message: ADAPTERS_ONLY,
+  },
+];
+const NATIVE_MODULE_PATTERN = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: ADAPTERS_ONLY,
+};
+const PLATFORM_PATTERN = { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY };
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -20,20 +38,8 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-native-webview', message: ADAPTERS_ONLY },
-            { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
-            { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
-            { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
-            {
-              name: 'react-native',
-              importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
-              message: ADAPTERS_ONLY,
-            },
-          ],
-          patterns: [
-            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ADAPTERS_ONLY },
-          ],
+          paths: NATIVE_MODULES,
+          patterns: [NATIVE_MODULE_PATTERN],
         },
       ],
     },
@@ -58,7 +64,7 @@ module.exports = defineConfig([
               ],
               message: 'The screen logic talks to the platform through ./ports.ts only.',
             },
-            { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY },
+            PLATFORM_PATTERN,
           ],
         },
       ],
@@ -72,21 +78,8 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-native-webview', message: ADAPTERS_ONLY },
-            { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
-            { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
-            { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
-            {
-              name: 'react-native',
-              importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
-              message: ADAPTERS_ONLY,
-            },
-          ],
-          patterns: [
-            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ADAPTERS_ONLY },
-            { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY },
-          ],
+          paths: NATIVE_MODULES,
+          patterns: [NATIVE_MODULE_PATTERN, PLATFORM_PATTERN],
         },
       ],
     },

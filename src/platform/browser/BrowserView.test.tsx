@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
+import { phoneWithApps } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
 import { renderScreen } from '../../../test/renderScreen';
 import { strings } from '../../screen/strings';
@@ -168,14 +169,7 @@ async function homeShown(installed: string[] = ['tel:', 'mailto:', 'sms:', 'http
   const rendered = await renderScreen();
   await act(async () => rendered.connectivity.answer(['wifi']));
   await play(pageLoad(TEST_HOME_URL));
-  const opened: string[] = [];
-  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
-    if (!installed.some((prefix) => url.startsWith(prefix))) {
-      return Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
-    }
-    opened.push(url);
-    return Promise.resolve(true);
-  });
+  const opened = phoneWithApps(installed);
   return { ...rendered, opened };
 }
 

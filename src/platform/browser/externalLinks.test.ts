@@ -1,18 +1,9 @@
-import { Linking } from 'react-native';
-
+import { phoneWithApps } from '../../../test/installedApps';
 import { openExternally } from './externalLinks';
 
 /** Linking as on a phone where only the apps taking the addresses in `installed` exist. */
 function phoneWith(installed: string[]) {
-  const opened: string[] = [];
-  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
-    // React Native's IntentModule rejects when no activity takes the view intent.
-    if (!installed.some((prefix) => url.startsWith(prefix))) {
-      return Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
-    }
-    opened.push(url);
-    return Promise.resolve(true);
-  });
+  const opened = phoneWithApps(installed);
   const shownInView: string[] = [];
   return { opened, shownInView, showInView: (url: string) => shownInView.push(url) };
 }

@@ -101,6 +101,7 @@ type AndroidEvent =
   | ['error', { url: string; canGoBack: boolean; code: number; description: string }]
   | ['shouldStartLoadWithRequest', { url: string; loading: boolean; canGoBack: boolean }]
   | ['openWindow', { targetUrl: string }]
+  | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
   | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
@@ -222,6 +223,31 @@ describe('the screen over the browser view on Android', () => {
       expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
       expect(view.queryByText(strings.exitPrompt)).toBeNull();
     });
+  });
+
+  describe('the history answer (RNCWebChromeClient.java: onProgressChanged carries canGoBack)', () => {
+    test.each([
+      // A link followed inside a frame of the page makes a history entry; only the load
+      // progress tells, since the other events come for the main document only.
+      ['a frame of the page navigated', false, true, 1, false],
+      // Right after a step back to the first entry, before anything commits.
+      ['a step back has just reached the first entry', true, false, 0, true],
+    ])(
+      'follows the load progress: %s',
+      async (_name, committedCanGoBack, progressCanGoBack, goBacks, prompts) => {
+        await homeShown();
+        await play(pageLoad(SECOND, committedCanGoBack));
+        await play([
+          ['loadProgress', { url: SECOND, canGoBack: progressCanGoBack, progress: 0.5 }],
+        ]);
+
+        await act(async () => pressBack());
+        await act(async () => flushPromises());
+
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(goBacks);
+        expect(view.queryByText(strings.exitPrompt) !== null).toBe(prompts);
+      },
+    );
   });
 
   describe('links to other apps', () => {

@@ -173,6 +173,7 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
             events.error(event.nativeEvent);
           }}
           onNavigationStateChange={(state) => events.navigationStateChange(state)}
+          onLoadProgress={(event) => events.loadProgress(event.nativeEvent)}
         />
       )}
     </View>

@@ -95,6 +95,15 @@ export class AndroidPageEvents {
   }
 
   /**
+   * The page's load progress (RNCWebChromeClient.onProgressChanged), which also comes for
+   * navigations inside the page's frames and right after a step back: the other events come
+   * only for the main document, so without it the history answer would be stale there.
+   */
+  loadProgress(event: { canGoBack?: unknown }): void {
+    if (typeof event.canGoBack === 'boolean') this.canGoBack = event.canGoBack;
+  }
+
+  /**
    * The view is made anew (its renderer was gone) and loads `url`: a page start like any
    * other, reported now so the spinner shows at once; the new view's own start of `url` is
    * then not reported a second time. The new view has no history.

@@ -2,6 +2,9 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { subscribeBackGesture } from './backGesture';
 
+// On Android a back gesture reaches JavaScript as the "hardwareBackPress" event
+// (DeviceEventManagerModule.kt, emitHardwareBackPressed); a press that no listener takes goes
+// back to the activity (invokeDefaultOnBackPressed), which BackHandler.exitApp stands for here.
 describe('subscribeBackGesture', () => {
   test('every system back gesture reaches the handler and never closes the app by itself', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

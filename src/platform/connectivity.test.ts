@@ -37,7 +37,11 @@ function state(type: string, isConnected: boolean | null = true, extra = {}): un
 
 /** NetInfo's stand-in before it has read anything. */
 const placeholder = state('unknown', null);
-/** What Android can answer before its first look at the network. */
+/**
+ * What Android can answer before its first look at the network: ConnectivityReceiver.java
+ * starts with the type UNKNOWN and, in createConnectivityEventMap, reports isConnected false
+ * for it, until NetworkCallbackConnectivityReceiver.java's first updateAndSend.
+ */
 const staleUnknown = state('unknown', false);
 
 /** Follows a promise, so a test can tell whether it has settled yet and how. */

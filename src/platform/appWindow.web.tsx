@@ -17,7 +17,7 @@ const NAVIGATION_BAR_COLOR = '#000000';
 const BUTTON_COLOR = '#FFFFFF';
 
 /** The accessible name of the back button. */
-export const BACK_BUTTON_LABEL = 'Back';
+const BACK_BUTTON_LABEL = 'Back';
 
 /**
  * The app laid out above the preview's navigation bar, as above a phone's. The browser's

@@ -9,14 +9,15 @@
 
 import { Keyboard } from 'react-native';
 
+import { distance } from './distance';
+
 /** The height in logical pixels that a keyboard report gives; 0 for no keyboard or a bad report. */
 export function keyboardHeightOf(
   metrics: { readonly height?: unknown } | null | undefined,
 ): number {
-  const height = metrics?.height;
   // A floating or split keyboard leaves no inset, and React Native then reports less than
   // nothing (no keyboard inset less the navigation bar's): the body keeps its full height.
-  return typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0;
+  return distance(metrics?.height);
 }
 
 /** The keyboard's height now: 0 while it is closed. */

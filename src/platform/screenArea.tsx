@@ -19,12 +19,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { distance } from './distance';
 import { currentKeyboardHeight, subscribeKeyboard } from './keyboard';
-
-/** A distance from an inset report: a number of logical pixels, 0 for anything else. */
-function distance(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
 
 /**
  * How far the body keeps from each edge of the window: the safe area's insets, and at the

@@ -111,17 +111,20 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   // which stays blank for good (RNCWebViewClient.onRenderProcessGone). A new view is mounted in
   // its place and loads the page the old one showed, else the page last asked for.
   const request = source.request;
-  const onRenderProcessGone = (event: WebViewRenderProcessGoneEvent) => {
-    if (request === null) return;
-    const shown: unknown = (event.nativeEvent as { url?: unknown }).url;
-    const uri = typeof shown === 'string' && isWebAddress(shown) ? shown : request.uri;
-    setRestart((previous) => ({
-      count: (previous?.count ?? 0) + 1,
-      uri,
-      generation: source.generation,
-    }));
-    events.restart(uri);
-  };
+  const onRenderProcessGone = useCallback(
+    (event: WebViewRenderProcessGoneEvent) => {
+      if (request === null) return;
+      const shown: unknown = (event.nativeEvent as { url?: unknown }).url;
+      const uri = typeof shown === 'string' && isWebAddress(shown) ? shown : request.uri;
+      setRestart((previous) => ({
+        count: (previous?.count ?? 0) + 1,
+        uri,
+        generation: source.generation,
+      }));
+      events.restart(uri);
+    },
+    [request, source.generation, events],
+  );
 
   const uri =
     restart !== undefined && restart.generation === source.generation ? restart.uri : request?.uri;

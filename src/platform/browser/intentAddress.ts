@@ -5,6 +5,8 @@
 // Intent.parseUri does: the address up to the last "#" is the data, and after "#Intent;" come
 // "key=value;" items up to "end", each value percent-encoded.
 
+import { isWebAddress } from './navigationPolicy';
+
 /** What an intent address asks for, checked: each part is absent when missing or unsafe. */
 export interface IntentAddress {
   /** The target app's own address (SCHEME://HOST/PATH), for the system to open. */
@@ -33,7 +35,6 @@ const REFUSED_APP_SCHEMES = new Set([
   'data',
   'blob',
 ]);
-const WEB_SCHEMES = new Set(['http:', 'https:']);
 
 /** Whether `url` is an intent address at all (it may still be malformed). */
 export function isIntentAddress(url: string): boolean {
@@ -65,7 +66,7 @@ export function parseIntentAddress(url: string): IntentAddress | undefined {
   const fallbackUrl = values.get('S.browser_fallback_url');
   return {
     appUrl: appAddress(scheme, data),
-    fallbackUrl: fallbackUrl !== undefined && isWebPage(fallbackUrl) ? fallbackUrl : undefined,
+    fallbackUrl: fallbackUrl !== undefined && isWebAddress(fallbackUrl) ? fallbackUrl : undefined,
     packageName:
       packageName !== undefined && PACKAGE_NAME.test(packageName) ? packageName : undefined,
   };
@@ -81,14 +82,6 @@ function appAddress(scheme: string | undefined, data: string): string | undefine
   if (scheme === undefined || !SCHEME.test(scheme) || data === '') return undefined;
   if (REFUSED_APP_SCHEMES.has(scheme.toLowerCase())) return undefined;
   return `${scheme}:${data}`;
-}
-
-function isWebPage(url: string): boolean {
-  try {
-    return WEB_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
 }
 
 /** A percent-decoded value; undefined when its escapes are broken. */

@@ -11,11 +11,6 @@
 // registrable domain, so a preview on www.example.org with its page on example.org is told it
 // runs third-party although browsers treat the two as one site.
 
-/** Loopback host names as the home address rules accept them. */
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
 /** The scheme and host name of a normal-form address such as "http://127.0.0.1:3000/". */
 function schemeAndHost(address: string): { scheme: string; hostname: string } {
   const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(address);
@@ -36,7 +31,8 @@ export interface PreviewHost {
 export function previewHostFor(homeUrl: string): PreviewHost {
   const { scheme, hostname } = schemeAndHost(homeUrl);
   // The preview server speaks plain http, and browsers take the scheme as part of the site.
-  if (scheme === 'http' && isLoopback(hostname)) return { hostname, sameSite: true };
+  // The home address rules accept plain http for loopback hosts only.
+  if (scheme === 'http') return { hostname, sameSite: true };
   return { hostname: 'localhost', sameSite: false };
 }
 
@@ -60,12 +56,18 @@ export function runsSameSite(homeUrl: string, location: PreviewLocation): boolea
   return `${home.scheme}:` === location.protocol && home.hostname === hostname;
 }
 
+/** The warning that the home page runs in a third-party frame of the preview. */
+export function thirdPartyFrameWarning(homeUrl: string): string {
+  return (
+    `The page ${homeUrl} runs in a third-party frame of this preview: browsers that block ` +
+    'third-party cookies and storage will refuse its sign-in and its storage.'
+  );
+}
+
 /** What the preview says once at start when the page runs in a third-party frame; null if it does not. */
 export function thirdPartyFrameNotice(homeUrl: string, location: PreviewLocation): string | null {
   if (runsSameSite(homeUrl, location)) return null;
-  const notice =
-    `The page ${homeUrl} runs in a third-party frame of this preview: browsers that block ` +
-    'third-party cookies and storage will refuse its sign-in and its storage.';
+  const notice = thirdPartyFrameWarning(homeUrl);
   const host = previewHostFor(homeUrl);
   if (!host.sameSite) {
     return `${notice} The README says which browser settings allow them for the preview.`;

@@ -23,7 +23,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { loadModuleSync } = require('@expo/require-utils');
 const { homeUrlFromEnv } = loadModuleSync(path.join(projectRoot, 'config', 'homeUrl.ts'));
-const { previewAddress, previewHostFor } = loadModuleSync(
+const { previewAddress, previewHostFor, thirdPartyFrameWarning } = loadModuleSync(
   path.join(projectRoot, 'config', 'previewSite.ts'),
 );
 
@@ -33,14 +33,25 @@ const DEFAULT_PORT = 8081;
 const READY_POLL_MS = 500;
 const HIGHEST_PORT = 65535;
 
-/** The port given on the command line (--port N, --port=N, -p N), or undefined. */
-function portArgument(args) {
+/**
+ * The port given on the command line (--port N, --port=N, -p N), or undefined, and the other
+ * arguments.
+ */
+function splitPort(args) {
+  let port;
+  const rest = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
-    if (arg === '--port' || arg === '-p') return args[i + 1];
-    if (arg.startsWith('--port=')) return arg.slice('--port='.length);
+    if (arg === '--port' || arg === '-p') {
+      port ??= args[i + 1];
+      i += 1;
+    } else if (arg.startsWith('--port=')) {
+      port ??= arg.slice('--port='.length);
+    } else {
+      rest.push(arg);
+    }
   }
-  return undefined;
+  return { port, rest };
 }
 
 function isFree(port) {
@@ -59,15 +70,10 @@ async function freePortFrom(from) {
   throw new Error(`No free port from ${from} on.`);
 }
 
-/** Resolves once Metro answers on `url`, or never if `child` ends first. */
-function whenServing(url, child) {
+/** Resolves once Metro answers on `url`; if Expo ends first, this process ends with it. */
+function whenServing(url) {
   return new Promise((resolve) => {
-    let ended = false;
-    child.once('exit', () => {
-      ended = true;
-    });
     const ask = () => {
-      if (ended) return;
       const request = http.get(new URL('status', url), (response) => {
         response.resume();
         if (response.statusCode === 200) resolve();
@@ -100,7 +106,6 @@ function startExpo(args) {
     stdio: 'inherit',
   });
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-  return child;
 }
 
 async function main() {
@@ -110,9 +115,8 @@ async function main() {
 
   if (!host.sameSite) {
     console.log(
-      `The home page ${homeUrl} runs in a third-party frame of the preview: browsers that block ` +
-        'third-party cookies and storage will refuse its sign-in and its storage. The README ' +
-        '("The web preview") gives the browser settings that allow them for the preview.',
+      `${thirdPartyFrameWarning(homeUrl)} The README ("The web preview") gives the browser ` +
+        'settings that allow them for the preview.',
     );
   }
   if (host.hostname === 'localhost') {
@@ -121,7 +125,7 @@ async function main() {
     return;
   }
 
-  const given = portArgument(args);
+  const { port: given, rest } = splitPort(args);
   const port =
     given !== undefined && given !== '0'
       ? Number(given)
@@ -129,25 +133,13 @@ async function main() {
   if (!Number.isInteger(port) || port < 1 || port > HIGHEST_PORT) {
     throw new Error(`Not a port: ${JSON.stringify(given)}.`);
   }
-  const rest = given === undefined ? args : withoutPort(args);
   const address = previewAddress(homeUrl, port);
-  const child = startExpo(['--port', String(port), ...rest]);
-  await whenServing(address, child);
+  startExpo(['--port', String(port), ...rest]);
+  await whenServing(address);
   console.log(
     `\nWeb preview, on the home page's site so its cookies and storage work: ${address}\n`,
   );
   openBrowser(address);
-}
-
-/** `args` without the port option. */
-function withoutPort(args) {
-  const rest = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i];
-    if (arg === '--port' || arg === '-p') i += 1;
-    else if (!arg.startsWith('--port=')) rest.push(arg);
-  }
-  return rest;
 }
 
 main().catch((error) => {

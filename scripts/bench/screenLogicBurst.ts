@@ -130,9 +130,10 @@ async function burst(target: BurstScreen, events: number): Promise<void> {
 }
 
 function heapAfterGc(): number {
-  if (!gc) throw new Error('Run with node --expose-gc.');
-  gc();
-  gc();
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (typeof collect !== 'function') throw new Error('Run with node --expose-gc.');
+  collect();
+  collect();
   return process.memoryUsage().heapUsed;
 }
 

@@ -13,16 +13,16 @@ import { buildPreview } from './buildPreview';
 import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
 import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
 
-export const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
+const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
 
 /** A phone-sized window. */
 export const VIEWPORT = { width: 360, height: 740 };
 
 /** The build clears Metro's cache, so it takes a while. */
-export const SETUP_TIMEOUT_MS = 240_000;
+const SETUP_TIMEOUT_MS = 240_000;
 
 /** How long a snack bar may take to go by itself: its two seconds and the animations. */
-export const SNACK_BAR_GONE_WITHIN_MS = 6_000;
+const SNACK_BAR_GONE_WITHIN_MS = 6_000;
 
 /** Shorter than two seconds would be a snack bar cut short, whatever the machine's load. */
 export const SNACK_BAR_SHORTEST_MS = 1_800;
@@ -112,13 +112,53 @@ export async function newPreview(): Promise<Preview> {
   return preview;
 }
 
-/** Opens the preview and waits until the remote application's home page is shown. */
-export async function openHome(origin: PreviewOrigin = 'crossOrigin'): Promise<Preview> {
-  const preview = await newPreview();
-  await preview.page.goto(fixture.previewUrl(origin));
-  await heading(preview, 'Fixture home').waitFor();
-  await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+/**
+ * Opens the preview (in `preview`, a new one by default) and waits until the remote
+ * application's home page is shown.
+ */
+export async function openHome(
+  origin: PreviewOrigin = 'crossOrigin',
+  preview?: Preview,
+): Promise<Preview> {
+  const opened = preview ?? (await newPreview());
+  await opened.page.goto(fixture.previewUrl(origin));
+  await heading(opened, 'Fixture home').waitFor();
+  await opened.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return opened;
+}
+
+/** Opens the home page and follows its links to the second page, then to the history page. */
+export async function openHistoryPage(): Promise<Preview> {
+  const preview = await openHome();
+  const { remotePage } = preview;
+  await remotePage.getByRole('link', { name: 'Second page' }).click();
+  await heading(preview, 'Second page').waitFor();
+  await remotePage.getByRole('link', { name: 'History page' }).click();
+  await heading(preview, 'History page').waitFor();
   return preview;
+}
+
+/**
+ * At the home page with nothing shown yet: one back (played by `press`) prompts with the home
+ * page still behind, and only the second closes the app. `beforeSecondBack` runs in between,
+ * e.g. for a screenshot of the prompt.
+ */
+export async function expectPromptThenClose(
+  preview: Preview,
+  press: (preview: Preview) => Promise<void>,
+  beforeSecondBack: () => Promise<void> = async () => {},
+): Promise<void> {
+  const { page } = preview;
+  await heading(preview, 'Fixture home').waitFor();
+  expect((await screenRecord(preview)).snackBars).toEqual([]);
+  await press(preview);
+  await page.getByTestId('snack-bar').waitFor();
+  await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+  await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
+  await expect(page.getByText(CLOSED_NOTICE).count()).resolves.toBe(0);
+  await beforeSecondBack();
+  await press(preview);
+  await page.getByText(CLOSED_NOTICE).waitFor();
 }
 
 export function heading({ remotePage }: Preview, name: string) {
@@ -141,7 +181,7 @@ export async function screenshot({ page }: Preview, name: string): Promise<void>
  * that one pixel. A 1×1 PNG holds one scanline of one pixel, so whatever its filter, the bytes
  * after the filter byte are the colour itself.
  */
-export async function pixelAt({ page }: Preview, x: number, y: number): Promise<string> {
+async function pixelAt({ page }: Preview, x: number, y: number): Promise<string> {
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
   const chunks: Buffer[] = [];
   for (let at = 8; at < png.length;) {

@@ -9,12 +9,13 @@ import type { Locator } from 'playwright-core';
 import {
   heading,
   newPreview,
+  openHome,
+  type Preview,
   RECONNECTED,
   screenshot,
   setUpPreviewSuite,
   snackBarSettled,
   VIEWPORT,
-  type Preview,
 } from './harness';
 
 const suite = setUpPreviewSuite();
@@ -36,12 +37,8 @@ const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 /** Rounding of layout to device pixels. */
 const PIXEL = 1;
 
-interface Box {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+/** An element's edges in the page, in CSS pixels. */
+type Box = Insets;
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
@@ -101,11 +98,7 @@ async function previewWithInsets(insets: Insets, viewport = VIEWPORT): Promise<P
 }
 
 async function openHomeWithInsets(insets: Insets, viewport = VIEWPORT): Promise<Preview> {
-  const preview = await previewWithInsets(insets, viewport);
-  await preview.page.goto(suite.fixture.previewUrl('crossOrigin'));
-  await heading(preview, 'Fixture home').waitFor();
-  await preview.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  return preview;
+  return openHome('crossOrigin', await previewWithInsets(insets, viewport));
 }
 
 describe('a screen with system bars over it', () => {

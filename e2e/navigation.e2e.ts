@@ -2,50 +2,33 @@
 // button, the history after a branch, failures of the page's own navigations, the requests a
 // load makes, and the page's site and storage.
 
-import type { Preview } from './harness';
 import {
   backButton,
   CLOSED_NOTICE,
   EXIT_PROMPT,
   expectNoPageErrors,
+  expectPromptThenClose,
   frameLoads,
   heading,
   newPreview,
+  openHistoryPage,
   openHome,
   pressBackButton,
   remoteRequests,
   screenRecord,
   screenshot,
-  snackBarText,
   setUpPreviewSuite,
+  snackBarText,
   waitForLog,
   waitForRemoteRequest,
 } from './harness';
 
 const suite = setUpPreviewSuite();
 
-/** Back walks to the home page, then prompts, and only the second back after it closes. */
-async function expectPromptThenClose(preview: Preview): Promise<void> {
-  const { page } = preview;
-  await heading(preview, 'Fixture home').waitFor();
-  expect((await screenRecord(preview)).snackBars).toEqual([]);
-  await pressBackButton(preview);
-  await page.getByTestId('snack-bar').waitFor();
-  await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
-  await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
-  await expect(page.getByText(CLOSED_NOTICE).count()).resolves.toBe(0);
-  await pressBackButton(preview);
-  await page.getByText(CLOSED_NOTICE).waitFor();
-}
-
 describe('the navigation bar below the app', () => {
   test('its back button plays the back gesture after a click in the page, by mouse and by keyboard', async () => {
-    const preview = await openHome();
-    const { page, remotePage } = preview;
-    await remotePage.getByRole('link', { name: 'Second page' }).click();
-    await heading(preview, 'Second page').waitFor();
-    await remotePage.getByRole('link', { name: 'History page' }).click();
-    await heading(preview, 'History page').waitFor();
+    const preview = await openHistoryPage();
+    const { page } = preview;
     // The click in the page gave the page the keyboard focus.
     await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.toBe('IFRAME');
     await screenshot(preview, 'navigation-bar');
@@ -108,7 +91,7 @@ describe('history after a branch', () => {
     await pressBackButton(preview);
     await heading(preview, 'Page A').waitFor();
     await pressBackButton(preview);
-    await expectPromptThenClose(preview);
+    await expectPromptThenClose(preview, pressBackButton);
     expect(preview.page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
     expectNoPageErrors(preview);
   });
@@ -131,7 +114,7 @@ describe('history after a branch', () => {
       await remotePage.getByText(shown).waitFor();
     }
     await pressBackButton(preview);
-    await expectPromptThenClose(preview);
+    await expectPromptThenClose(preview, pressBackButton);
     expectNoPageErrors(preview);
   });
 

@@ -5,9 +5,11 @@ import {
   CLOSED_NOTICE,
   EXIT_PROMPT,
   expectNoPageErrors,
+  expectPromptThenClose,
   frameLoads,
   heading,
   newPreview,
+  openHistoryPage,
   openHome,
   pressBack,
   RECONNECTED,
@@ -15,15 +17,15 @@ import {
   remoteRequests,
   screenRecord,
   screenshot,
+  setUpPreviewSuite,
+  SNACK_BAR_SHORTEST_MS,
   snackBarSettled,
   snackBarsSettled,
   snackBarText,
-  SNACK_BAR_SHORTEST_MS,
-  setUpPreviewSuite,
   waitForLog,
+  waitForPixel,
   waitForRemoteRequest,
   WIFI_OFF_GLYPH,
-  waitForPixel,
 } from './harness';
 import type { ScreenRecord } from './screenRecorder';
 
@@ -333,12 +335,8 @@ describe('launch without a network', () => {
 
 describe('back navigation and exit', () => {
   test('Escape walks back through the page history, then prompts, then closes the app', async () => {
-    const preview = await openHome();
+    const preview = await openHistoryPage();
     const { page, remotePage } = preview;
-    await remotePage.getByRole('link', { name: 'Second page' }).click();
-    await heading(preview, 'Second page').waitFor();
-    await remotePage.getByRole('link', { name: 'History page' }).click();
-    await heading(preview, 'History page').waitFor();
     await remotePage.getByRole('button', { name: 'Push a state' }).click();
     await remotePage.getByText('Entry: pushed').waitFor();
 
@@ -347,18 +345,10 @@ describe('back navigation and exit', () => {
     await pressBack(preview);
     await heading(preview, 'Second page').waitFor();
     await pressBack(preview);
-    await heading(preview, 'Fixture home').waitFor();
-    expect((await screenRecord(preview)).snackBars).toEqual([]);
-
-    await pressBack(preview);
-    await page.getByTestId('snack-bar').waitFor();
-    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
-    await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
-    await snackBarSettled(preview);
-    await screenshot(preview, 'exit-prompt');
-
-    await pressBack(preview);
-    await page.getByText(CLOSED_NOTICE).waitFor();
+    await expectPromptThenClose(preview, pressBack, async () => {
+      await snackBarSettled(preview);
+      await screenshot(preview, 'exit-prompt');
+    });
     await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
     await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
     await screenshot(preview, 'closed');

@@ -2,14 +2,16 @@
 // controller (whose WebView is the test stand-in), the real back gesture adapter, and the fake
 // connectivity, clock, log and app closer of the one fake platform.
 
-import { render } from '@testing-library/react-native';
+import { render, screen as view } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { MessageHostProvider } from '../src/platform/messageHost';
 import { ScreenAreaProvider } from '../src/platform/screenArea';
+import { strings } from '../src/screen/strings';
 import { ScreenEnvironmentContext } from '../src/screen/ScreenEnvironment';
 import { WebViewScreen } from '../src/screen/WebViewScreen';
 import { phoneEnvironment } from './phoneEnvironment';
@@ -51,4 +53,19 @@ export async function renderScreen({
   // React's development mode mounts, unmounts and mounts again under StrictMode.
   const screen = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { screen, ...fakes };
+}
+
+/** Whether the rendered screen shows the spinner. */
+export function spinnerShown(): boolean {
+  return view.queryByLabelText(strings.loadingLabel) !== null;
+}
+
+/** Whether the rendered screen shows the offline panel. */
+export function offlinePanelShown(): boolean {
+  return view.queryByText(strings.offlineTitle) !== null;
+}
+
+/** A system back gesture, as React Native's DeviceEventManagerModule emits it. */
+export function pressBack(): void {
+  DeviceEventEmitter.emit('hardwareBackPress');
 }

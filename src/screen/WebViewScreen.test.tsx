@@ -1,28 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
 import { webViewCommands, webViewMounts } from '../../test/mocks/react-native-webview';
-import { renderScreen } from '../../test/renderScreen';
+import { offlinePanelShown, pressBack, renderScreen, spinnerShown } from '../../test/renderScreen';
 import { strings } from './strings';
 
 const SECOND_MICROS = 1_000_000;
 
 function nativeEvent(url: string, extra: Record<string, unknown> = {}) {
   return { nativeEvent: { url, loading: true, canGoBack: false, ...extra } };
-}
-
-function spinnerShown(): boolean {
-  return view.queryByLabelText(strings.loadingLabel) !== null;
-}
-
-function offlinePanelShown(): boolean {
-  return view.queryByText(strings.offlineTitle) !== null;
-}
-
-function pressBack(): void {
-  DeviceEventEmitter.emit('hardwareBackPress');
 }
 
 beforeEach(() => {

@@ -591,7 +591,7 @@ describe('return to the foreground', () => {
   });
 
   test.each([
-    ['the page shown', pageShownState],
+    ['the page shown', pageShown],
     ['the page still loading', async () => launch(['wifi'])],
     ['the offline panel after a lost connection', offlineAfterLoss],
     ['the offline panel after a launch without a network', async () => launch(['none'])],
@@ -623,10 +623,6 @@ describe('return to the foreground', () => {
 
     expect(observed(screen)).toEqual(earlier);
   });
-
-  async function pageShownState() {
-    return pageShown();
-  }
 
   async function offlineAfterLoss() {
     const screen = await pageShown();

@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
 import { phoneWithApps } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
-import { renderScreen } from '../../../test/renderScreen';
+import {
+  offlinePanelShown,
+  pressBack,
+  renderScreen,
+  spinnerShown,
+} from '../../../test/renderScreen';
 import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
 import { FULLSCREEN_REPORTER_SCRIPT } from './fullscreenBridge';
@@ -148,21 +153,9 @@ function mountedWebView() {
   return view.getByTestId('webview', { includeHiddenElements: true });
 }
 
-function spinnerShown(): boolean {
-  return view.queryByLabelText(strings.loadingLabel) !== null;
-}
-
-function offlinePanelShown(): boolean {
-  return view.queryByText(strings.offlineTitle) !== null;
-}
-
 /** Whether the page is hidden behind the frame's background (the engine's error page is). */
 function pageBlank(): boolean {
   return StyleSheet.flatten(mountedWebView().props.style).opacity === 0;
-}
-
-function pressBack(): void {
-  DeviceEventEmitter.emit('hardwareBackPress');
 }
 
 /** The screen with the home page loaded, and what Linking was asked to open. */

@@ -1,5 +1,6 @@
 // The one fake platform: fakes for the module boundaries of the screen (the web view's
-// controller, the connectivity monitor, the clock, the message host and the screen's host),
+// controller, the connectivity monitor, the app's foreground, the clock, the timer, the server
+// probe, the message host and the screen's host),
 // put together by createFakePlatform, plus a builder for a started screen state. Each fake
 // records what it was asked and lets the test decide when and how it answers. The unit tests,
 // the rendered-screen tests, the property test and the benchmark's logic burst all use it;
@@ -18,7 +19,9 @@ import type {
   NavigationDelegate,
   ScreenHost,
   ScreenPlatform,
+  ServerProbe,
   SnackBar,
+  Timer,
   Unsubscribe,
   WebResourceError,
   WebViewController,
@@ -317,9 +320,13 @@ export class FakeConnectivity implements ConnectivityMonitor {
   }
 }
 
-/** Tells the screen that the app came back to the foreground whenever the test says so. */
+/**
+ * The app's place, in the foreground (at start) or in the background, as the test moves it;
+ * tells the screen whenever the app comes back to the foreground.
+ */
 export class FakeForeground implements ForegroundMonitor {
   private readonly listeners = new Set<() => void>();
+  private active = true;
 
   constructor(private readonly trace?: string[]) {}
 
@@ -328,9 +335,19 @@ export class FakeForeground implements ForegroundMonitor {
     return this.listeners.size;
   }
 
-  /** The app returns to the foreground. */
+  /** The app is left: it goes to the background, which the monitor reports to no one. */
+  sendToBackground(): void {
+    this.active = false;
+  }
+
+  /** The app returns to the foreground (or says so again while there). */
   bringToForeground(): void {
+    this.active = true;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  isInForeground(): boolean {
+    return this.active;
   }
 
   onForeground(listener: () => void): Unsubscribe {
@@ -359,6 +376,134 @@ export class FakeClock implements Clock {
 
   nowMicros(): number {
     return this.micros;
+  }
+}
+
+/** A timer set with `after`, while it is pending. */
+interface PendingTimer {
+  readonly dueMs: number;
+  readonly delayMs: number;
+  readonly callback: () => void;
+}
+
+/**
+ * Timers on a steady clock that moves only when the test moves it. Records every delay asked
+ * for; timers fire in order of their due time, and only inside `advance` or `fireNext`.
+ */
+export class FakeTimer implements Timer {
+  /** Milliseconds since the fake was made. */
+  nowMs = 0;
+  /** Every delay asked for, oldest first, cancelled ones included. */
+  readonly delays: number[] = [];
+  private pending: PendingTimer[] = [];
+
+  constructor(private readonly onSet?: (delayMs: number) => void) {}
+
+  /** The delays of the timers still pending, soonest due first. */
+  get pendingDelays(): number[] {
+    return this.pending.map((timer) => timer.delayMs);
+  }
+
+  /** Moves the clock by `ms`, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.nowMs + ms;
+    for (;;) {
+      const next = this.pending[0];
+      if (next === undefined || next.dueMs > end) break;
+      this.fire(next);
+    }
+    this.nowMs = end;
+  }
+
+  /** Moves the clock to the soonest pending timer and fires it; throws if none is pending. */
+  fireNext(): void {
+    const next = this.pending[0];
+    if (next === undefined) throw new Error('No timer is pending');
+    this.fire(next);
+  }
+
+  after(delayMs: number, callback: () => void): Unsubscribe {
+    const timer: PendingTimer = { dueMs: this.nowMs + delayMs, delayMs, callback };
+    this.delays.push(delayMs);
+    // Kept in order of due time; a later timer due at the same moment fires after.
+    const at = this.pending.findIndex((other) => other.dueMs > timer.dueMs);
+    if (at === -1) this.pending.push(timer);
+    else this.pending.splice(at, 0, timer);
+    this.onSet?.(delayMs);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== timer);
+    };
+  }
+
+  private fire(timer: PendingTimer): void {
+    this.pending = this.pending.filter((other) => other !== timer);
+    this.nowMs = Math.max(this.nowMs, timer.dueMs);
+    timer.callback();
+  }
+}
+
+/** One ask of the fake server probe. */
+export interface ProbeAsk {
+  readonly url: string;
+  /** Whether the screen abandoned it before it was answered. */
+  abandoned: boolean;
+  /** Whether it was answered. */
+  answered: boolean;
+}
+
+/**
+ * A server probe that records every ask and answers only when the test says so, through
+ * `answer`: true as from a server that answers, false as from one that does not.
+ */
+export class FakeServerProbe implements ServerProbe {
+  /** Every ask made, oldest first. */
+  readonly asks: ProbeAsk[] = [];
+  private readonly answers = new Map<ProbeAsk, (answered: boolean) => void>();
+
+  constructor(private readonly onAsk?: (url: string) => void) {}
+
+  /** The asks neither answered nor abandoned. */
+  get inFlight(): ProbeAsk[] {
+    return this.asks.filter((ask) => !ask.answered && !ask.abandoned);
+  }
+
+  /** Forgets the asks answered or abandoned, so a long run keeps no history. */
+  forgetSettled(): void {
+    for (const ask of this.asks.filter((made) => made.answered || made.abandoned)) {
+      this.answers.delete(ask);
+    }
+    this.asks.splice(0, this.asks.length, ...this.inFlight);
+  }
+
+  /** Answers the oldest ask in flight; throws if none is. */
+  answer(answered: boolean): void {
+    const ask = this.inFlight[0];
+    if (ask === undefined) throw new Error('No server ask is in flight');
+    ask.answered = true;
+    this.answers.get(ask)?.(answered);
+    this.answers.delete(ask);
+  }
+
+  /**
+   * Answers the oldest abandoned ask all the same, as a probe that broke its promise would: for
+   * tests that a late answer changes nothing.
+   */
+  answerAbandoned(answered: boolean): void {
+    const ask = this.asks.find((made) => made.abandoned && !made.answered);
+    if (ask === undefined) throw new Error('No server ask has been abandoned');
+    ask.answered = true;
+    this.answers.get(ask)?.(answered);
+    this.answers.delete(ask);
+  }
+
+  ask(url: string, onAnswer: (answered: boolean) => void): Unsubscribe {
+    const ask: ProbeAsk = { url, abandoned: false, answered: false };
+    this.asks.push(ask);
+    this.answers.set(ask, onAnswer);
+    this.onAsk?.(url);
+    return () => {
+      if (!ask.answered) ask.abandoned = true;
+    };
   }
 }
 
@@ -400,6 +545,8 @@ export type PlatformRecord =
   | { readonly kind: 'log'; readonly line: string }
   | { readonly kind: 'closeApp' }
   | { readonly kind: 'reportError'; readonly error: unknown }
+  | { readonly kind: 'timer'; readonly delayMs: number }
+  | { readonly kind: 'ask'; readonly url: string }
   | { readonly kind: 'snackBar'; readonly host: number; readonly snackBar: SnackBar }
   | { readonly kind: 'layout'; readonly host: number };
 
@@ -414,6 +561,8 @@ export interface FakePlatformOptions {
   startMicros?: number;
   /** Receives everything the screen asks of the platform and its hosts, in order. */
   onRecord?: (record: PlatformRecord) => void;
+  /** The platform's random numbers; always 0.5 (no spread of the retry waits) by default. */
+  random?: () => number;
 }
 
 /** A ScreenPlatform made of fakes, with the fakes and the recordings it writes to. */
@@ -423,6 +572,8 @@ export interface FakePlatform {
   readonly connectivity: FakeConnectivity;
   readonly foreground: FakeForeground;
   readonly clock: FakeClock;
+  readonly timer: FakeTimer;
+  readonly serverProbe: FakeServerProbe;
   readonly messageHost: FakeMessageHost;
   readonly host: FakeScreenHost;
   /** Debug log lines, oldest first. */
@@ -448,6 +599,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const connectivity = new FakeConnectivity(trace);
   const foreground = new FakeForeground(trace);
   const clock = new FakeClock(options.startMicros);
+  const timer = new FakeTimer(onRecord && ((delayMs) => onRecord({ kind: 'timer', delayMs })));
+  const serverProbe = new FakeServerProbe(onRecord && ((url) => onRecord({ kind: 'ask', url })));
   const hosts: FakeScreenHost[] = [];
   const newHost = (): FakeScreenHost => {
     const number = hosts.length;
@@ -477,6 +630,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     foreground,
     clock,
+    timer,
+    serverProbe,
+    random: options.random ?? (() => 0.5),
     log: (line) => {
       logLines.push(line);
       onRecord?.({ kind: 'log', line });
@@ -497,10 +653,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       logLines,
       reportError.mock.calls,
       closeApp.mock.calls,
+      timer.delays,
       ...hosts.map((made) => made.messageHost.snackBars),
     ]) {
       list.length = 0;
     }
+    // Asks still in flight stay, so that the test can answer them.
+    serverProbe.forgetSettled();
   };
   return {
     platform,
@@ -508,6 +667,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     connectivity,
     foreground,
     clock,
+    timer,
+    serverProbe,
     messageHost,
     host,
     logLines,

@@ -1,5 +1,5 @@
-// The app's returns to the foreground, from React Native's AppState: on Android, AppStateModule
-// reports "active" on every resume of the activity and "background" on every pause, and may
+// The app's returns to the foreground, and whether it is there, from React Native's AppState: on
+// Android, AppStateModule reports "active" on every resume of the activity and "background" on every pause, and may
 // repeat a state, so only a change from another state to "active" counts.
 
 import { AppState, type AppStateStatus } from 'react-native';
@@ -17,4 +17,8 @@ export const appForeground: ForegroundMonitor = {
     });
     return () => subscription.remove();
   },
+  // AppState.js keeps the state of the latest report (at launch AppStateModule.kt's
+  // initialAppState: "background" until the activity has resumed). In the preview,
+  // react-native-web reads the page's visibility.
+  isInForeground: () => AppState.currentState === 'active',
 };

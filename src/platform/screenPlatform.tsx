@@ -15,6 +15,8 @@ import { debugLog } from './debugLog';
 import { WifiOffIcon } from './icons';
 import { reportError } from './reportError';
 import { BodyArea } from './screenArea';
+import { serverProbe } from './serverProbe';
+import { systemTimer } from './timer';
 
 /** The adapters the running app uses. */
 export const screenPlatform: ScreenEnvironment<BrowserController> = {
@@ -32,6 +34,9 @@ export const screenPlatform: ScreenEnvironment<BrowserController> = {
   WifiOffIcon,
   BodyArea,
   clock: systemClock,
+  timer: systemTimer,
+  serverProbe,
+  random: Math.random,
   log: debugLog,
   closeApp,
   reportError,

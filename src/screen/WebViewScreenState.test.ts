@@ -637,6 +637,297 @@ describe('return to the foreground', () => {
   }
 });
 
+describe('asking the server again after a failed page while online', () => {
+  const FAILED = `${TEST_HOME_URL}/orders`;
+  /** The waits between asks: 2 s, doubled each time, never more than 30 s. */
+  const SCHEDULE = [2000, 4000, 8000, 16000, 30000, 30000, 30000];
+
+  /**
+   * A failed page as each platform reports it: the phone's component sends a finish just before
+   * the error (RNCWebViewClient.onReceivedError, through androidPageEvents.ts); the preview
+   * reports its own load's start, then the failed check of the server.
+   */
+  const FAILURES = {
+    phone: (screen: ScreenHarness, url: string) => {
+      screen.controller.pageFinished(url);
+      screen.controller.resourceError({
+        description: 'net::ERR_CONNECTION_REFUSED',
+        isForMainFrame: true,
+      });
+    },
+    preview: (screen: ScreenHarness, url: string) => {
+      screen.controller.pageStarted(url);
+      screen.controller.resourceError({ description: 'Failed to fetch', isForMainFrame: true });
+    },
+  };
+
+  /** A screen launched online whose page at `url` then failed, as the phone reports it. */
+  async function failedOnline(url = FAILED): Promise<ScreenHarness> {
+    const screen = await launch(['wifi']);
+    screen.controller.pageStarted(url);
+    FAILURES.phone(screen, url);
+    return screen;
+  }
+
+  /** How many asks the server has had. */
+  function asks(screen: ScreenHarness): number {
+    return screen.serverProbe.asks.length;
+  }
+
+  /** Moves to the moment the next ask is due, checking that none comes a millisecond before. */
+  function untilNextAsk(screen: ScreenHarness, waitMs: number): void {
+    const before = asks(screen);
+    screen.timer.advance(waitMs - 1);
+    expect(asks(screen)).toBe(before);
+    screen.timer.advance(1);
+    expect(asks(screen)).toBe(before + 1);
+  }
+
+  test('a server that never answers is asked 2 s after the failure, then after 4, 8, 16 and 30 s, with nothing else happening', async () => {
+    const screen = await failedOnline();
+    const earlier = observed(screen);
+
+    for (const wait of SCHEDULE) {
+      untilNextAsk(screen, wait);
+      screen.serverProbe.answer(false);
+    }
+
+    expect(screen.serverProbe.asks.map((ask) => ask.url)).toEqual(SCHEDULE.map(() => FAILED));
+    expect(observed(screen)).toEqual(earlier);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+  });
+
+  test('asks that get no answer at all keep their pace, one in flight at a time', async () => {
+    const screen = await failedOnline();
+
+    for (const wait of SCHEDULE) {
+      untilNextAsk(screen, wait);
+      expect(screen.serverProbe.inFlight).toHaveLength(1);
+    }
+
+    expect(screen.serverProbe.asks.filter((ask) => ask.abandoned)).toHaveLength(
+      SCHEDULE.length - 1,
+    );
+    expect(screen.controller.reloads).toBe(0);
+    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
+  });
+
+  test.each([
+    ['the first ask', 1],
+    ['the fourth ask', 4],
+  ])(
+    'a server that answers %s gets the page loaded again: one layout with the spinner, then the reload, and no message',
+    async (_name, asked) => {
+      const screen = await failedOnline();
+      for (const wait of SCHEDULE.slice(0, asked - 1)) {
+        untilNextAsk(screen, wait);
+        screen.serverProbe.answer(false);
+      }
+      untilNextAsk(screen, SCHEDULE[asked - 1]!);
+      let shownAtReload: string[] | undefined;
+      screen.controller.onCall = (call) => {
+        if (call.kind === 'reload') shownAtReload = shown(screen);
+      };
+      const layouts = screen.host.layoutRequests;
+
+      screen.serverProbe.answer(true);
+
+      expect(shownAtReload).toEqual(SPINNER_OVER_PAGE);
+      expect(screen.controller.reloads).toBe(1);
+      expect(screen.host.layoutRequests).toBe(layouts + 1);
+      expect(flags(screen)).toEqual(INITIAL_FLAGS);
+      expect(screen.messageHost.snackBars).toEqual([]);
+      // The load has the floor: no wait and no ask is left.
+      expect(screen.timer.pendingDelays).toEqual([]);
+      expect(screen.serverProbe.inFlight).toEqual([]);
+    },
+  );
+
+  test.each(Object.entries(FAILURES))(
+    'a retry that fails (as the %s reports it) goes on with the next, longer wait; a page that finishes starts again at 2 s',
+    async (_platform, fail) => {
+      const screen = await failedOnline();
+      untilNextAsk(screen, 2000);
+      screen.serverProbe.answer(false);
+      untilNextAsk(screen, 4000);
+      screen.serverProbe.answer(true);
+      expect(screen.controller.reloads).toBe(1);
+
+      fail(screen, FAILED);
+      expect(shown(screen)).toEqual(OFFLINE_PANEL);
+      untilNextAsk(screen, 8000);
+      screen.serverProbe.answer(true);
+      expect(screen.controller.reloads).toBe(2);
+
+      screen.controller.pageStarted(FAILED);
+      screen.controller.pageFinished(FAILED);
+      expect(shown(screen)).toEqual(PAGE_ALONE);
+      fail(screen, FAILED);
+      untilNextAsk(screen, 2000);
+    },
+  );
+
+  test.each([
+    ['the failed address', FAILED, FAILED],
+    ['the home address for a failure at an address of no server', 'about:blank', TEST_HOME_URL],
+  ])('the ask goes to %s', async (_name, url, asked) => {
+    const screen = await failedOnline(url);
+
+    screen.timer.advance(2000);
+
+    expect(screen.serverProbe.asks.map((ask) => ask.url)).toEqual([asked]);
+  });
+
+  test('after a launch with no page yet, the home address is asked, and its answer brings the home page', async () => {
+    // Offline first; the check's online answer then arrives while the screen is detached.
+    const screen = startScreen();
+    screen.connectivity.push(['none']);
+    screen.state.detach();
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+    screen.state.attach(screen.host);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+
+    screen.timer.advance(2000);
+    screen.serverProbe.answer(true);
+
+    expect(screen.serverProbe.asks.map((ask) => ask.url)).toEqual([TEST_HOME_URL]);
+    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+  });
+
+  test.each([
+    [0, 1800],
+    [0.5, 2000],
+    [0.999, 2200],
+  ])('with the platform drawing %d, the first wait is %d ms', async (draw, wait) => {
+    const screen = startScreen({ random: () => draw });
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+    FAILURES.preview(screen, FAILED);
+
+    untilNextAsk(screen, wait);
+  });
+
+  test('a lost connection stops the asks and the usual return takes over; a new failure asks again', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+
+    screen.connectivity.push(['none']);
+    expect(screen.serverProbe.inFlight).toEqual([]);
+    expect(screen.timer.pendingDelays).toEqual([]);
+    screen.timer.advance(120_000);
+    expect(asks(screen)).toBe(1);
+
+    screen.connectivity.push(['wifi']);
+    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
+    expect(screen.controller.reloads).toBe(1);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.timer.advance(120_000);
+    expect(asks(screen)).toBe(1);
+
+    FAILURES.phone(screen, FAILED);
+    untilNextAsk(screen, 4000);
+  });
+
+  test('an answer that comes after the connection was lost changes nothing', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+    screen.connectivity.push(['none']);
+    const earlier = observed(screen);
+
+    screen.serverProbe.answerAbandoned(true);
+
+    expect(observed(screen)).toEqual(earlier);
+  });
+
+  test('in the background nothing is asked; the return to the foreground loads the page again at once', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+    screen.serverProbe.answer(false);
+
+    screen.foreground.sendToBackground();
+    screen.timer.advance(120_000);
+    expect(asks(screen)).toBe(1);
+    expect(screen.controller.reloads).toBe(0);
+
+    screen.foreground.bringToForeground();
+    expect(screen.controller.reloads).toBe(1);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.timer.advance(120_000);
+    expect(asks(screen)).toBe(1);
+  });
+
+  test('an answer that comes in the background loads nothing; the return to the foreground does, once', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+
+    screen.foreground.sendToBackground();
+    screen.serverProbe.answer(true);
+    expect(screen.controller.reloads).toBe(0);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+
+    screen.foreground.bringToForeground();
+    expect(screen.controller.reloads).toBe(1);
+  });
+
+  test('a page that starts abandons the ask, and its late answer changes nothing', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+
+    screen.controller.pageStarted(FAILED);
+    expect(screen.serverProbe.asks.map((ask) => ask.abandoned)).toEqual([true]);
+    expect(screen.timer.pendingDelays).toEqual([]);
+    const earlier = observed(screen);
+    screen.serverProbe.answerAbandoned(true);
+    screen.timer.advance(120_000);
+
+    expect(observed(screen)).toEqual(earlier);
+    expect(asks(screen)).toBe(1);
+  });
+
+  test('a detached screen asks nothing and abandons its ask; attached again, it asks again', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+
+    screen.state.detach();
+    expect(screen.serverProbe.inFlight).toEqual([]);
+    expect(screen.timer.pendingDelays).toEqual([]);
+    screen.timer.advance(120_000);
+    expect(asks(screen)).toBe(1);
+
+    screen.state.attach(screen.host);
+    untilNextAsk(screen, 4000);
+  });
+
+  test.each([true, false])(
+    'an answer (%s) to an ask the next one abandoned is not taken for the ask in flight',
+    async (answered) => {
+      const screen = await failedOnline();
+      untilNextAsk(screen, 2000);
+      untilNextAsk(screen, 4000);
+
+      screen.serverProbe.answerAbandoned(answered);
+      expect(screen.controller.reloads).toBe(0);
+      untilNextAsk(screen, 8000);
+
+      expect(screen.serverProbe.asks.map((ask) => ask.abandoned)).toEqual([true, true, false]);
+      screen.serverProbe.answer(true);
+      expect(screen.controller.reloads).toBe(1);
+    },
+  );
+
+  test('a second failure while the asks run keeps their pace', async () => {
+    const screen = await failedOnline();
+    screen.timer.advance(1000);
+
+    screen.controller.resourceError({ description: 'net::ERR_FAILED', isForMainFrame: true });
+
+    untilNextAsk(screen, 1000);
+    expect(screen.timer.pendingDelays).toEqual([4000]);
+  });
+});
+
 describe('back gesture', () => {
   const SECOND = 1_000_000;
 

@@ -1,7 +1,15 @@
 // The screen's state and everything it does: start-up, the first connectivity check, the page
-// events, connectivity changes and the back gesture. Plain TypeScript: React only wires it in.
+// events, connectivity changes, the retries of a failed page and the back gesture. Plain
+// TypeScript: React only wires it in.
 
-import { EXIT_WINDOW_MICROS, RECONNECTED_COLOR, SNACK_BAR_DURATION_MS } from './constants';
+import {
+  EXIT_WINDOW_MICROS,
+  RECONNECTED_COLOR,
+  RETRY_FIRST_WAIT_MS,
+  RETRY_JITTER,
+  RETRY_LONGEST_WAIT_MS,
+  SNACK_BAR_DURATION_MS,
+} from './constants';
 import { logLine } from './logLine';
 import type {
   ConnectivityMonitor,
@@ -9,6 +17,7 @@ import type {
   ScreenHost,
   ScreenPlatform,
   SnackBar,
+  Unsubscribe,
   WebResourceError,
   WebViewController,
 } from './ports';
@@ -32,6 +41,16 @@ function isOnline(report: ConnectivityReport): boolean {
   return !report.includes('none');
 }
 
+/** Whether `url` names a web server that can be asked whether it answers. */
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** A timer or a server ask of the retry, with what cancels it once it has been made. */
+interface RetryStep {
+  cancel: Unsubscribe | undefined;
+}
+
 export class _WebViewScreenState<C extends WebViewController = WebViewController> {
   // Set once by start-up, before any event can reach the state.
   controller!: C;
@@ -45,6 +64,16 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   private host: ScreenHost | undefined;
   private started = false;
+  /** The address of the latest page event: when a page fails, the one that failed. */
+  private pageUrl: string | undefined;
+  /** Asks made since a page last finished; the wait before each is twice the one before. */
+  private retryAsks = 0;
+  /** retryAsks as it was before the latest page finished, while no other page event came since. */
+  private retryAsksBeforeFinish: number | undefined;
+  /** The wait before the next ask, while one runs. */
+  private retryWait: RetryStep | undefined;
+  /** The ask still waiting for its answer, if any: at most one at a time. */
+  private retryAsk: RetryStep | undefined;
 
   constructor(private readonly platform: ScreenPlatform<C>) {}
 
@@ -56,11 +85,13 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   /** Called when the screen takes its place in the UI tree, again after a remount. */
   attach(host: ScreenHost): void {
     this.host = host;
+    this.followRetry();
   }
 
   /** Called when the screen leaves the UI tree. Events after this change nothing on screen. */
   detach(): void {
     this.host = undefined;
+    this.followRetry();
   }
 
   /**
@@ -90,6 +121,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   setState(change: () => void): void {
     change();
     this.host?.markNeedsLayout();
+    this.followRetry();
   }
 
   /** The first connectivity check: loads the home page, or shows the offline panel. */
@@ -112,6 +144,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   onPageStarted(url: string): void {
     this.platform.log(logLine('Started: ', url));
+    this.notePageForRetry(url, false);
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
@@ -120,6 +153,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   onPageFinished(url: string): void {
     this.platform.log(logLine('Finished: ', url));
+    this.notePageForRetry(url, true);
     this.setState(() => {
       this.isLoading = false;
       this.hasError = false;
@@ -131,6 +165,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     // document replaces the page with the offline panel.
     if (!error.isForMainFrame) return;
     this.platform.log(logLine('ERROR: ', error.description));
+    this.noteFailureForRetry();
     this.setState(() => {
       this.isLoading = false;
       this.hasError = true;
@@ -166,18 +201,118 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   /**
    * The app is back in the foreground. A failed load while the device counts as online (a
-   * server that was down, a captive portal, a DNS failure) is tried again, with the spinner,
-   * as a return of the connection would, but without its message: otherwise nothing would
-   * ever retry it, since a connectivity report alone changes nothing in that state.
+   * server that was down, a captive portal, a DNS failure) is tried again at once, with the
+   * spinner, as a return of the connection would, but without its message: the server was not
+   * asked while the app was away.
    */
   onForeground(): void {
     if (!this.mounted) return;
     if (!this.isConnected || !this.hasError) return;
+    this.loadAgain();
+  }
+
+  /** Loads a failed page again: the spinner, then the reload, without the reconnection message. */
+  private loadAgain(): void {
     this.setState(() => {
       this.hasError = false;
       this.isLoading = true;
     });
     this.reloadPage();
+  }
+
+  /**
+   * Whether the failed page's server is to be asked again: the offline panel shows for a failed
+   * page while the device counts as online, and the app is in the foreground and attached. A
+   * connectivity report cannot end that state by itself, so without these asks the panel would
+   * wait for nothing.
+   */
+  private retryWanted(): boolean {
+    return (
+      this.mounted && this.isConnected && this.hasError && this.platform.foreground.isInForeground()
+    );
+  }
+
+  /** Starts the waits for the server when they are wanted and not under way; else stops them. */
+  private followRetry(): void {
+    if (!this.retryWanted()) {
+      this.stopRetry();
+    } else if (this.retryWait === undefined && this.retryAsk === undefined) {
+      this.waitBeforeAsking();
+    }
+  }
+
+  /** Cancels the wait and abandons the ask; the count of asks stays for the next failure. */
+  private stopRetry(): void {
+    const { retryWait, retryAsk } = this;
+    this.retryWait = undefined;
+    this.retryAsk = undefined;
+    retryWait?.cancel?.();
+    retryAsk?.cancel?.();
+  }
+
+  /** Waits 2 s, 4 s, 8 s, ... up to 30 s (each a little more or less) before the next ask. */
+  private waitBeforeAsking(): void {
+    const nominal = Math.min(RETRY_FIRST_WAIT_MS * 2 ** this.retryAsks, RETRY_LONGEST_WAIT_MS);
+    const spread = 1 + RETRY_JITTER * (2 * this.platform.random() - 1);
+    const wait: RetryStep = { cancel: undefined };
+    this.retryWait = wait;
+    wait.cancel = this.platform.timer.after(Math.round(nominal * spread), () => {
+      if (this.retryWait === wait) this.askServer();
+    });
+  }
+
+  /**
+   * Asks the failed page's server whether it answers, and starts the wait for the next ask at
+   * once: the asks keep their pace however long an answer takes, and an ask not answered by the
+   * next one is abandoned for it.
+   */
+  private askServer(): void {
+    this.retryWait = undefined;
+    if (!this.retryWanted()) {
+      this.stopRetry();
+      return;
+    }
+    const previous = this.retryAsk;
+    this.retryAsk = undefined;
+    previous?.cancel?.();
+    this.retryAsks += 1;
+    this.waitBeforeAsking();
+    const url = this.pageUrl !== undefined && isWebAddress(this.pageUrl) ? this.pageUrl : undefined;
+    const ask: RetryStep = { cancel: undefined };
+    this.retryAsk = ask;
+    const cancel = this.platform.serverProbe.ask(url ?? this.platform.homeUrl, (answered) => {
+      if (this.retryAsk === ask) this.onServerAnswer(answered);
+    });
+    // Unless it was answered before it returned.
+    if (this.retryAsk === ask) ask.cancel = cancel;
+  }
+
+  /**
+   * Any HTTP answer, a captive portal's page included, loads the page again as a return to the
+   * foreground does; no answer leaves the next ask to its wait.
+   */
+  private onServerAnswer(answered: boolean): void {
+    this.retryAsk = undefined;
+    if (!answered) return;
+    if (this.retryWanted()) this.loadAgain();
+    else this.stopRetry();
+  }
+
+  /** Remembers the page's address for the asks; a finished page starts the waits from 2 s again. */
+  private notePageForRetry(url: string, finished: boolean): void {
+    this.pageUrl = url;
+    this.retryAsksBeforeFinish = finished ? this.retryAsks : undefined;
+    if (finished) this.retryAsks = 0;
+  }
+
+  /**
+   * A failure right after a finish takes back the reset that finish made: the Android
+   * component reports a finish just before each failed page (RNCWebViewClient.onReceivedError),
+   * so a retry that fails goes on with longer waits instead of starting again at 2 s.
+   */
+  private noteFailureForRetry(): void {
+    if (this.retryAsksBeforeFinish !== undefined) this.retryAsks = this.retryAsksBeforeFinish;
+    this.retryAsksBeforeFinish = undefined;
   }
 
   /** Loads the current page again; the home page when none has been requested yet. */

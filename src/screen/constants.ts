@@ -22,3 +22,15 @@ export const offlinePanel = {
   statusSize: 15,
   statusColor: '#9E9E9E',
 } as const;
+
+/** After a page failed while online, its server is first asked again this long after the failure. */
+export const RETRY_FIRST_WAIT_MS = 2000;
+
+/** Each wait for the next ask doubles, up to this. */
+export const RETRY_LONGEST_WAIT_MS = 30_000;
+
+/**
+ * Each wait is made up to this fraction longer or shorter at random, so that phones that lost
+ * the same server do not all ask it at the same moment.
+ */
+export const RETRY_JITTER = 0.1;

@@ -93,6 +93,25 @@ export interface ForegroundMonitor {
    * the unsubscribe function.
    */
   onForeground(listener: () => void): Unsubscribe;
+  /** Whether the app is in the foreground right now (shown to the user, not left). */
+  isInForeground(): boolean;
+}
+
+/** One-shot timers on a steady clock, one that does not jump when the device clock is set. */
+export interface Timer {
+  /** Calls `callback` once, about `delayMs` from now; the returned function cancels it. */
+  after(delayMs: number, callback: () => void): Unsubscribe;
+}
+
+/** Asks a web server whether it answers at all. */
+export interface ServerProbe {
+  /**
+   * Sends `url` one small request with no body (HEAD) and calls `onAnswer` once: true for any
+   * HTTP answer, whatever its status; false when none came (refused, no route, a DNS failure).
+   * It may wait as long as the network lets it. The returned function abandons the request;
+   * `onAnswer` is not called after it.
+   */
+  ask(url: string, onAnswer: (answered: boolean) => void): Unsubscribe;
 }
 
 /** Takes one whole debug log line. */
@@ -112,6 +131,12 @@ export interface ScreenPlatform<C extends WebViewController = WebViewController>
   /** When the app comes back to the foreground. */
   readonly foreground: ForegroundMonitor;
   readonly clock: Clock;
+  /** Timers for the retries of a failed page. */
+  readonly timer: Timer;
+  /** Asks the failed page's server whether it answers again. */
+  readonly serverProbe: ServerProbe;
+  /** A number in [0, 1), evenly spread: the spread of the retry waits. */
+  random(): number;
   readonly log: LogSink;
   /** Asks the platform to close the app; does not wait. */
   closeApp(): void;

@@ -20,6 +20,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { thirdPartyFrameNotice } from '../../../config/previewSite';
 import { reportError } from '../reportError';
+import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
 
@@ -46,14 +47,6 @@ function readableWindow(frame: HTMLIFrameElement): Window | null {
 /** The browser's own words for a failed fetch, as the web view's error description. */
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Asks whether the server of `url` answers at all, without its body: any HTTP answer counts,
- * whatever its status (an opaque answer tells no more); only a network failure rejects.
- */
-function askServer(url: string, signal: AbortSignal): Promise<unknown> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
 }
 
 /**

@@ -11,6 +11,16 @@ export const MODEL_HOME_URL = 'https://app.tessaran.test';
 /** A second no-history gesture at most this many microseconds after the prompt closes the app. */
 export const MODEL_EXIT_WINDOW_MICROS = 2_000_000;
 
+/** The first wait before the failed page's server is asked again; each next one doubles. */
+const MODEL_FIRST_WAIT_MS = 2000;
+/** No wait before an ask is longer than this (before its spread). */
+const MODEL_LONGEST_WAIT_MS = 30_000;
+/** Each wait is made longer or shorter by up to this fraction, from the platform's draw. */
+const MODEL_WAIT_SPREAD = 0.1;
+
+/** The platform's random numbers in the model's runs, drawn in turn, over and over. */
+export const MODEL_RANDOM_DRAWS: readonly number[] = [0.5, 0, 0.999, 0.25, 0.75];
+
 /** Messages of the errors the fakes fail with, so a reported error can be traced to its source. */
 export const failureMessages = {
   connectivityQuery: 'connectivity query failed',
@@ -61,6 +71,10 @@ export type ScreenEvent =
   | { type: 'goBackSettled'; run: number; ok: boolean }
   | { type: 'fullscreen'; on: boolean }
   | { type: 'foreground' }
+  | { type: 'background' }
+  | { type: 'waitEnds' }
+  | { type: 'serverAnswer'; answered: boolean }
+  | { type: 'abandonedAnswer'; answered: boolean }
   | { type: 'setClock'; micros: number }
   | { type: 'detach' }
   | { type: 'attach' };
@@ -81,7 +95,9 @@ export type Effect =
   | { type: 'historyQuery'; run: number }
   | { type: 'goBack'; run: number }
   | { type: 'closeApp' }
-  | { type: 'error'; message: string };
+  | { type: 'error'; message: string }
+  | { type: 'wait'; delayMs: number }
+  | { type: 'ask'; url: string };
 
 /** The screen's layers, bottom to top. */
 export type ModelLayer = 'webView' | 'offlinePanel' | 'loadingOverlay';
@@ -110,10 +126,25 @@ export class ScreenModel {
   checkPending = true;
   /** The wall clock, in microseconds. */
   now: number;
+  /** Whether the app is in the foreground. */
+  foreground = true;
+  /** Whether a wait before the next ask of the server is running. */
+  waiting = false;
+  /** Whether an ask of the server waits for its answer. */
+  asking = false;
+  /** Asks given up on that have not been answered. */
+  abandoned = 0;
 
   private readonly runs = new Map<number, BackRun>();
   private runsMade = 0;
   private hostsMade = 1;
+  private draws = 0;
+  /** Asks since a page last finished. */
+  private asks = 0;
+  /** `asks` before the latest finish, until the next page event. */
+  private asksBeforeFinish: number | undefined;
+  /** The address of the latest page event. */
+  private pageUrl: string | undefined;
 
   constructor(startMicros: number) {
     this.now = startMicros;
@@ -138,6 +169,12 @@ export class ScreenModel {
         return this.runs.get(event.run)?.waitingFor === 'history';
       case 'goBackSettled':
         return this.runs.get(event.run)?.waitingFor === 'goBack';
+      case 'waitEnds':
+        return this.waiting;
+      case 'serverAnswer':
+        return this.asking;
+      case 'abandonedAnswer':
+        return this.abandoned > 0;
       case 'backGesture':
       case 'detach':
         return this.host !== undefined;
@@ -158,9 +195,30 @@ export class ScreenModel {
   /** Applies one event and returns what the outside world sees happen, in order. */
   apply(event: ScreenEvent): Effect[] {
     const effects: Effect[] = [];
+    // The server is asked again only while the panel shows for a failed page online, with the
+    // app in the foreground and the screen attached.
+    const retryWanted = () =>
+      this.host !== undefined && this.flags.isConnected && this.flags.hasError && this.foreground;
+    const stopRetry = () => {
+      this.waiting = false;
+      if (this.asking) this.abandoned += 1;
+      this.asking = false;
+    };
+    const startWait = () => {
+      const nominal = Math.min(MODEL_FIRST_WAIT_MS * 2 ** this.asks, MODEL_LONGEST_WAIT_MS);
+      const draw = MODEL_RANDOM_DRAWS[this.draws++ % MODEL_RANDOM_DRAWS.length] ?? 0.5;
+      const delayMs = Math.round(nominal * (1 + MODEL_WAIT_SPREAD * (2 * draw - 1)));
+      this.waiting = true;
+      effects.push({ type: 'wait', delayMs });
+    };
+    const followRetry = () => {
+      if (!retryWanted()) stopRetry();
+      else if (!this.waiting && !this.asking) startWait();
+    };
     const stateChange = (change: (flags: ModelFlags) => void) => {
       change(this.flags);
       if (this.host !== undefined) effects.push({ type: 'layout', host: this.host });
+      followRetry();
     };
     const loadHome = () => {
       this.pageRequested = true;
@@ -170,6 +228,19 @@ export class ScreenModel {
     const reloadPage = () => {
       if (this.pageRequested) effects.push({ type: 'reload' });
       else loadHome();
+    };
+    // The foreground retry and a server's answer load the page again alike.
+    const loadAgain = () => {
+      stateChange((flags) => {
+        flags.hasError = false;
+        flags.isLoading = true;
+      });
+      reloadPage();
+    };
+    const notePage = (url: string, finished: boolean) => {
+      this.pageUrl = url;
+      this.asksBeforeFinish = finished ? this.asks : undefined;
+      if (finished) this.asks = 0;
     };
 
     switch (event.type) {
@@ -187,6 +258,7 @@ export class ScreenModel {
           this.flags.isLoading = true;
           loadHome();
           effects.push({ type: 'layout', host: this.host });
+          followRetry();
         } else {
           stateChange((flags) => {
             flags.wasOffline = true;
@@ -224,16 +296,48 @@ export class ScreenModel {
       case 'foreground':
         // Back in the foreground with the offline panel up for a failed load while online: the
         // page is tried again with the spinner, without the reconnection message.
+        this.foreground = true;
         if (this.host === undefined || !this.flags.isConnected || !this.flags.hasError) break;
-        stateChange((flags) => {
-          flags.hasError = false;
-          flags.isLoading = true;
-        });
-        reloadPage();
+        loadAgain();
+        break;
+
+      case 'background':
+        // Nothing is cancelled now; a wait that ends in the background asks nothing.
+        this.foreground = false;
+        break;
+
+      case 'waitEnds': {
+        this.waiting = false;
+        if (!retryWanted()) {
+          stopRetry();
+          break;
+        }
+        // The next wait starts with the ask, which takes the place of one still unanswered.
+        if (this.asking) this.abandoned += 1;
+        this.asking = false;
+        this.asks += 1;
+        startWait();
+        const url = this.pageUrl;
+        const web = url !== undefined && /^https?:\/\//i.test(url);
+        effects.push({ type: 'ask', url: web ? url : MODEL_HOME_URL });
+        this.asking = true;
+        break;
+      }
+
+      case 'serverAnswer':
+        this.asking = false;
+        if (!event.answered) break;
+        if (retryWanted()) loadAgain();
+        else stopRetry();
+        break;
+
+      case 'abandonedAnswer':
+        this.abandoned -= 1;
         break;
 
       case 'pageStarted':
         effects.push({ type: 'log', prefix: 'Started: ', value: event.url });
+        notePage(event.url, false);
         stateChange((flags) => {
           flags.isLoading = true;
           flags.hasError = false;
@@ -242,6 +346,7 @@ export class ScreenModel {
 
       case 'pageFinished':
         effects.push({ type: 'log', prefix: 'Finished: ', value: event.url });
+        notePage(event.url, true);
         stateChange((flags) => {
           flags.isLoading = false;
           flags.hasError = false;
@@ -252,6 +357,9 @@ export class ScreenModel {
         // A failed picture or script leaves a loaded page alone.
         if (!event.isForMainFrame) break;
         effects.push({ type: 'log', prefix: 'ERROR: ', value: event.description });
+        // The Android component's finish just before a failure is the failure's own.
+        if (this.asksBeforeFinish !== undefined) this.asks = this.asksBeforeFinish;
+        this.asksBeforeFinish = undefined;
         stateChange((flags) => {
           flags.isLoading = false;
           flags.hasError = true;
@@ -311,10 +419,12 @@ export class ScreenModel {
 
       case 'detach':
         this.host = undefined;
+        followRetry();
         break;
 
       case 'attach':
         this.host = this.hostsMade++;
+        followRetry();
         break;
     }
     return effects;

@@ -1,9 +1,11 @@
 // Drives the real screen state through random sequences of events (first check answers,
 // connectivity reports, page events, back gestures whose web view answers arrive late and out
-// of order, full-screen content, returns to the foreground, clock jumps, detaching and
-// re-attaching) and compares every step with the plain model in test/referenceModel.ts: the
-// flags, the layers, and everything a user or a peer sees happen (log lines, load and reload
-// requests, snack bars, layouts, history calls, closing the app, reported errors). A promise rejection that escapes a handler instead
+// of order, full-screen content, the app leaving and coming back to the foreground, the waits
+// before asking a failed page's server again and the server's answers, late ones included,
+// clock jumps, detaching and re-attaching) and compares every step with the plain model in
+// test/referenceModel.ts: the flags, the layers, and everything a user or a peer sees happen
+// (log lines, load and reload requests, snack bars, layouts, history calls, the waits set and
+// the asks sent, closing the app, reported errors). A promise rejection that escapes a handler instead
 // of reaching reportError fails the test through Jest's own unhandled-rejection reporting,
 // without shrinking.
 //
@@ -22,6 +24,7 @@ import {
   initialFlags,
   MODEL_EXIT_WINDOW_MICROS,
   MODEL_HOME_URL,
+  MODEL_RANDOM_DRAWS,
   modelIsOnline,
   type Effect,
   type LogPrefix,
@@ -99,10 +102,12 @@ class Rig {
   private answeringRun: number | undefined;
 
   constructor() {
+    let draws = 0;
     this.fakes = createFakePlatform({
       homeUrl: MODEL_HOME_URL,
       startMicros: START_MICROS,
       onRecord: (record) => this.record(record),
+      random: () => MODEL_RANDOM_DRAWS[draws++ % MODEL_RANDOM_DRAWS.length] ?? 0.5,
     });
     this.fakes.controller.holdGoBacks = true;
     this.state = new _WebViewScreenState(this.fakes.platform);
@@ -149,6 +154,12 @@ class Rig {
         return;
       case 'layout':
         this.effects.push({ type: 'layout', host: record.host });
+        return;
+      case 'timer':
+        this.effects.push({ type: 'wait', delayMs: record.delayMs });
+        return;
+      case 'ask':
+        this.effects.push({ type: 'ask', url: record.url });
         return;
     }
   }
@@ -247,6 +258,18 @@ class Rig {
       case 'foreground':
         this.fakes.foreground.bringToForeground();
         return;
+      case 'background':
+        this.fakes.foreground.sendToBackground();
+        return;
+      case 'waitEnds':
+        this.fakes.timer.fireNext();
+        return;
+      case 'serverAnswer':
+        this.fakes.serverProbe.answer(event.answered);
+        return;
+      case 'abandonedAnswer':
+        this.fakes.serverProbe.answerAbandoned(event.answered);
+        return;
       case 'setClock':
         clock.set(event.micros);
         return;
@@ -311,6 +334,8 @@ function writableFlags(event: ScreenEvent, attached: boolean): FlagName[] {
       return ['lastBackPressed'];
     case 'foreground':
       return attached ? ['isLoading', 'hasError'] : [];
+    case 'serverAnswer':
+      return attached && event.answered ? ['isLoading', 'hasError'] : [];
     default:
       return [];
   }
@@ -320,6 +345,7 @@ interface Before {
   flags: ModelFlags;
   attached: boolean;
   loads: number;
+  foreground: boolean;
 }
 
 function isFailingStep(event: ScreenEvent): boolean {
@@ -373,7 +399,11 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
     before.attached &&
     before.flags.isConnected &&
     before.flags.hasError;
-  const pageAgain = returnAfterOffline || retryInForeground;
+  // The panel of a failed page shown while online, with the app in front: the server is asked.
+  const failedWhileOnline =
+    before.attached && before.flags.isConnected && before.flags.hasError && before.foreground;
+  const retryOnAnswer = event.type === 'serverAnswer' && event.answered && failedWhileOnline;
+  const pageAgain = returnAfterOffline || retryInForeground || retryOnAnswer;
   const loads = effects.filter((effect) => effect.type === 'load');
   rule(
     loads.every((load) => isDeepStrictEqual(load.request, { uri: MODEL_HOME_URL, method: 'GET' })),
@@ -395,11 +425,24 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
   const reloads = effects.filter((effect) => effect.type === 'reload');
   rule(
     reloads.length <= (pageAgain && before.loads > 0 ? 1 : 0),
-    'a reload only on a return of the connection with wasOffline set, or on a return to the foreground with a failed load shown while online, and a page requested',
+    'a reload only on a return of the connection with wasOffline set, on a return to the foreground or an answer of the server with a failed load shown while online, and a page requested',
   );
   rule(
-    !(event.type === 'foreground' && effects.some((effect) => effect.type === 'snackBar')),
-    'a return to the foreground shows no message',
+    !(
+      (event.type === 'foreground' || event.type === 'serverAnswer') &&
+      effects.some((effect) => effect.type === 'snackBar')
+    ),
+    'a return to the foreground or an answer of the server shows no message',
+  );
+  const asks = effects.filter((effect) => effect.type === 'ask');
+  rule(
+    asks.length <= (event.type === 'waitEnds' && failedWhileOnline ? 1 : 0),
+    'the server is asked only when a wait ends, with a failed page shown online, attached and in front',
+  );
+  const waits = effects.filter((effect) => effect.type === 'wait');
+  rule(
+    waits.every((wait) => wait.delayMs >= 1800 && wait.delayMs <= 33_000),
+    'every wait lasts from 2 s to 30 s, give or take a tenth',
   );
 
   if (effects.some((effect) => effect.type === 'closeApp')) {
@@ -479,6 +522,14 @@ function describeStep(step: Step | ScreenEvent): string {
       return step.on ? 'content enters full screen' : 'content leaves full screen';
     case 'foreground':
       return 'app back in the foreground';
+    case 'background':
+      return 'app left for the background';
+    case 'waitEnds':
+      return 'the wait before the next ask ends';
+    case 'serverAnswer':
+      return step.answered ? 'the server answers' : 'the ask gets no answer';
+    case 'abandonedAnswer':
+      return `an abandoned ask comes back ${step.answered ? 'answered' : 'unanswered'}`;
     case 'setClock':
       return `clock := ${step.micros}`;
     case 'clockBy':
@@ -519,7 +570,12 @@ class ScreenCommand implements AsyncCommand<ScreenModel, Rig> {
   async run(model: ScreenModel, rig: Rig): Promise<void> {
     const event = toEvent(this.step, model);
     if (event === undefined) throw new Error(`${this.toString()} cannot happen now`);
-    const before: Before = { flags: rig.flags(), attached: rig.state.mounted, loads: rig.loads };
+    const before: Before = {
+      flags: rig.flags(),
+      attached: rig.state.mounted,
+      loads: rig.loads,
+      foreground: rig.fakes.foreground.isInForeground(),
+    };
     const effects = (await rig.perform(event)).map((effect) =>
       effect.type === 'log' ? readLogLine(effect.line) : effect,
     );
@@ -537,6 +593,14 @@ class ScreenCommand implements AsyncCommand<ScreenModel, Rig> {
         'open subscriptions',
       );
       same(layersFor(rig.state), model.layers(), 'layers');
+      same(
+        {
+          waits: rig.fakes.timer.pendingDelays.length,
+          asks: rig.fakes.serverProbe.inFlight.length,
+        },
+        { waits: model.waiting ? 1 : 0, asks: model.asking ? 1 : 0 },
+        'pending waits and asks',
+      );
     } catch (error) {
       if (error instanceof Error) error.message = `after ${describeStep(event)}:\n${error.message}`;
       throw error;
@@ -638,6 +702,16 @@ const stepArb: fc.Arbitrary<ScreenCommand> = fc
     },
     { weight: 1, arbitrary: fc.boolean().map((on): Step => ({ type: 'fullscreen', on })) },
     { weight: 2, arbitrary: fc.constant<Step>({ type: 'foreground' }) },
+    { weight: 1, arbitrary: fc.constant<Step>({ type: 'background' }) },
+    { weight: 3, arbitrary: fc.constant<Step>({ type: 'waitEnds' }) },
+    {
+      weight: 3,
+      arbitrary: fc.boolean().map((answered): Step => ({ type: 'serverAnswer', answered })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.boolean().map((answered): Step => ({ type: 'abandonedAnswer', answered })),
+    },
     {
       weight: 3,
       arbitrary: fc

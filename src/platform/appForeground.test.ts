@@ -47,3 +47,21 @@ describe('appForeground', () => {
     expect(play(initial, states)).toBe(returns);
   });
 });
+
+describe('appForeground.isInForeground', () => {
+  test.each<[AppStateStatus | null, boolean]>([
+    ['active', true],
+    ['background', false],
+    // AppState.js's value while it knows no state yet.
+    [null, false],
+  ])('with AppState at %s, says %s', (state, inForeground) => {
+    const appState = AppState as { currentState: unknown };
+    const standIn = appState.currentState;
+    appState.currentState = state;
+    try {
+      expect(appForeground.isInForeground()).toBe(inForeground);
+    } finally {
+      appState.currentState = standIn;
+    }
+  });
+});

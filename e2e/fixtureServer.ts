@@ -2,7 +2,8 @@
 // application (a home page, a second page, a page that pushes history states, a page that asks
 // for full screen, pages to branch the history, a page with same-document routes, a page that
 // uses its storage), counts every request it gets, can hold a page's requests back, can go down
-// as a crashed server does, and serves the preview's built files.
+// as a crashed server does or refuse connections as a stopped one does, and serves the preview's
+// built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -51,6 +52,12 @@ export interface FixtureServer {
    * answer, as from a crashed server; the preview's own files are still served.
    */
   setDown(down: boolean): void;
+  /**
+   * Stops listening, so that connections to the remote application's port are refused as by a
+   * stopped server, until the returned function listens again on the same port. The preview's
+   * own port ('sameSite') keeps serving it.
+   */
+  refuseConnections(): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -204,6 +211,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     setDown: (value) => {
       down = value;
     },
+    refuseConnections: async () => {
+      await close(server);
+      return async () => {
+        await listen(server, port);
+      };
+    },
     close: async () => {
       for (const path of [...held.keys()]) held.delete(path);
       await Promise.all([close(server), close(previewServer)]);
@@ -211,10 +224,14 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   };
 }
 
-function listen(server: Server): Promise<number> {
+/** Listens on `port` of 127.0.0.1, a free one by default; resolves with the port. */
+function listen(server: Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
   });
 }
 

@@ -149,13 +149,14 @@ describe('a navigation the page makes itself', () => {
       await waitForLog(preview, 'ERROR: Failed to fetch');
       await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
       await screenshot(preview, 'page-navigation-failed');
+      // Offline first, so that no ask of the server can bring the page back before the return.
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
     } finally {
       suite.fixture.setDown(false);
     }
 
     const since = suite.fixture.requests.length;
-    await context.setOffline(true);
-    await page.waitForFunction(() => !navigator.onLine);
     await context.setOffline(false);
     await page.getByTestId('offline-panel').waitFor({ state: 'detached' });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });

@@ -90,14 +90,55 @@ describe('a home page that cannot be fetched', () => {
     expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
     await screenshot(preview, 'load-failed');
 
-    await context.unroute(refuse);
-    const since = suite.fixture.requests.length;
+    // Offline first, so that no ask of the server can bring the page back before the return.
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
+    await context.unroute(refuse);
+    const since = suite.fixture.requests.length;
     await context.setOffline(false);
     await heading(preview, 'Fixture home').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     expect(frameLoads('/', since)).toBe(1);
+  });
+});
+
+describe('a server that refuses connections, then comes back', () => {
+  test('the panel shows, then the home page by itself, with a few asks while the server was down and no message', async () => {
+    const preview = await newPreview();
+    const { page } = preview;
+    const home = suite.fixture.homeUrl;
+    const listenAgain = await suite.fixture.refuseConnections();
+    let since: number;
+    let requestedWhileDown: string[];
+    try {
+      await page.goto(suite.fixture.previewUrl('sameSite'));
+      await page.getByTestId('offline-panel').waitFor();
+      await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+      await waitForLog(preview, 'ERROR: Failed to fetch');
+      await screenshot(preview, 'server-refusing');
+      // Long enough for the first ask (about 2 s after the failure), short of the second.
+      await new Promise((resolvePause) => setTimeout(resolvePause, 3000));
+    } finally {
+      requestedWhileDown = preview.requestedUrls.filter((url) => url === home);
+      since = suite.fixture.requests.length;
+      await listenAgain();
+    }
+
+    // The load's own check and the first ask, maybe the second on a slow machine.
+    expect(requestedWhileDown.length).toBeGreaterThanOrEqual(2);
+    expect(requestedWhileDown.length).toBeLessThanOrEqual(3);
+    // The next ask comes about 6 s after the failure, 4 s after the first.
+    await heading(preview, 'Fixture home').waitFor({ timeout: 10_000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await screenshot(preview, 'server-back');
+    // The ask, the load's check, the page.
+    expect(remoteRequests(since).map(({ method, path, dest }) => [method, path, dest])).toEqual([
+      ['HEAD', '/', 'empty'],
+      ['HEAD', '/', 'empty'],
+      ['GET', '/', 'iframe'],
+    ]);
+    expect((await screenRecord(preview)).snackBars).toEqual([]);
+    expectNoPageErrors(preview);
   });
 });
 

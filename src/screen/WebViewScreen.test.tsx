@@ -173,6 +173,44 @@ describe('page events', () => {
   });
 });
 
+describe('a failed load while online', () => {
+  /** A failed load in Android's order: the start, a finish, then the error. */
+  async function failLoad(webView: ReturnType<typeof view.getByTestId>, url: string) {
+    await act(async () => fireEvent(webView, 'loadStart', nativeEvent(url)));
+    await act(async () => fireEvent(webView, 'load', nativeEvent(url)));
+    await act(async () =>
+      fireEvent(webView, 'error', {
+        preventDefault: () => undefined,
+        nativeEvent: { url, canGoBack: false, description: 'net::ERR_CONNECTION_REFUSED' },
+      }),
+    );
+  }
+
+  test('is tried again once its server answers: the spinner and a reload, no message; a reload that fails waits longer', async () => {
+    const { connectivity, timer, serverProbe } = await renderScreen();
+    await act(async () => connectivity.answer(['wifi']));
+    const webView = view.getByTestId('webview', { includeHiddenElements: true });
+    await failLoad(webView, TEST_HOME_URL);
+    expect(offlinePanelShown()).toBe(true);
+
+    await act(async () => timer.advance(2000));
+    expect(serverProbe.asks.map((ask) => ask.url)).toEqual([TEST_HOME_URL]);
+    await act(async () => serverProbe.answer(true));
+
+    expect(webViewCommands.reload).toHaveBeenCalledTimes(1);
+    expect(spinnerShown()).toBe(true);
+    expect(offlinePanelShown()).toBe(false);
+    expect(view.queryByTestId('snack-bar')).toBeNull();
+
+    await failLoad(webView, TEST_HOME_URL);
+    expect(offlinePanelShown()).toBe(true);
+    await act(async () => timer.advance(3999));
+    expect(serverProbe.asks).toHaveLength(1);
+    await act(async () => timer.advance(1));
+    expect(serverProbe.asks).toHaveLength(2);
+  });
+});
+
 describe('connectivity changes', () => {
   test('a loss shows the panel; the return shows the green message, the spinner and reloads the same page', async () => {
     jest.useFakeTimers();

@@ -1,10 +1,10 @@
 // The one fake platform: fakes for the module boundaries of the screen (the web view's
 // controller, the connectivity monitor, the app's foreground, the clock, the timer, the server
-// probe, the message host and the screen's host),
-// put together by createFakePlatform, plus a builder for a started screen state. Each fake
-// records what it was asked and lets the test decide when and how it answers. The unit tests,
-// the rendered-screen tests, the property test and the benchmark's logic burst all use it;
-// nothing here needs Jest, so the benchmark runs it in plain Node.
+// probe, the message host and the screen's host), put together by createFakePlatform, plus a
+// builder for a started screen state. Each fake records what it was asked and lets the test
+// decide when and how it answers. The unit tests, the rendered-screen tests, the property test
+// and the benchmark's logic burst all use it; nothing here needs Jest, so the benchmark runs it
+// in plain Node.
 
 import { setImmediate as realSetImmediate } from 'timers';
 

@@ -1,6 +1,7 @@
-// The app's returns to the foreground, and whether it is there, from React Native's AppState: on
-// Android, AppStateModule reports "active" on every resume of the activity and "background" on every pause, and may
-// repeat a state, so only a change from another state to "active" counts.
+// The app's returns to the foreground, and whether it is there, from React Native's AppState:
+// on Android, AppStateModule reports "active" on every resume of the activity and "background"
+// on every pause, and may repeat a state, so only a change from another state to "active"
+// counts.
 
 import { AppState, type AppStateStatus } from 'react-native';
 

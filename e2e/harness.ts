@@ -231,6 +231,20 @@ export async function waitForRemoteRequest(path: string, since: number): Promise
   throw new Error(`The remote application never received a request for ${path}.`);
 }
 
+/** Waits until the page has asked the network for `url` at least `count` times, met or not. */
+export async function waitForRequestsTo(
+  preview: Preview,
+  url: string,
+  count: number,
+): Promise<void> {
+  const made = () => preview.requestedUrls.filter((requested) => requested === url).length;
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (made() >= count) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(`The page asked for ${url} ${made()} times, not ${count}.`);
+}
+
 export async function screenRecord({ page }: Preview): Promise<ScreenRecord> {
   return page.evaluate(() => (window as unknown as { __screen: ScreenRecord }).__screen);
 }

@@ -25,6 +25,7 @@ import {
   waitForLog,
   waitForPixel,
   waitForRemoteRequest,
+  waitForRequestsTo,
   WIFI_OFF_GLYPH,
 } from './harness';
 import type { ScreenRecord } from './screenRecorder';
@@ -103,31 +104,32 @@ describe('a home page that cannot be fetched', () => {
 });
 
 describe('a server that refuses connections, then comes back', () => {
-  test('the panel shows, then the home page by itself, with a few asks while the server was down and no message', async () => {
+  test('the panel shows, then the home page by itself once the server listens again, with one ask while it refused and no message', async () => {
     const preview = await newPreview();
     const { page } = preview;
     const home = suite.fixture.homeUrl;
+    const requestsFor = (url: string) =>
+      preview.requestedUrls.filter((requested) => requested === url).length;
     const listenAgain = await suite.fixture.refuseConnections();
     let since: number;
-    let requestedWhileDown: string[];
+    let requestedWhileDown: number;
     try {
       await page.goto(suite.fixture.previewUrl('sameSite'));
       await page.getByTestId('offline-panel').waitFor();
       await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
       await waitForLog(preview, 'ERROR: Failed to fetch');
       await screenshot(preview, 'server-refusing');
-      // Long enough for the first ask (about 2 s after the failure), short of the second.
-      await new Promise((resolvePause) => setTimeout(resolvePause, 3000));
+      // The first ask, about 2 s after the failure, is refused too.
+      await waitForRequestsTo(preview, home, 2);
     } finally {
-      requestedWhileDown = preview.requestedUrls.filter((url) => url === home);
+      requestedWhileDown = requestsFor(home);
       since = suite.fixture.requests.length;
       await listenAgain();
     }
 
-    // The load's own check and the first ask, maybe the second on a slow machine.
-    expect(requestedWhileDown.length).toBeGreaterThanOrEqual(2);
-    expect(requestedWhileDown.length).toBeLessThanOrEqual(3);
-    // The next ask comes about 6 s after the failure, 4 s after the first.
+    // The load's own check and the first ask.
+    expect(requestedWhileDown).toBe(2);
+    // The next ask comes about 4 s after the first.
     await heading(preview, 'Fixture home').waitFor({ timeout: 10_000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await screenshot(preview, 'server-back');

@@ -38,8 +38,8 @@ describe('BrowserView', () => {
       source: { uri: HOME, method: 'GET' },
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -63,6 +63,9 @@ describe('BrowserView', () => {
     expect(webView.props.injectedJavaScriptForMainFrameOnly).toBe(true);
     expect(webView.props.injectedJavaScriptObject).toBeUndefined();
     expect(webView.props.onLoadSubResourceError).toBeUndefined();
+    // No spare view for new windows (RNCWebChromeClient.onCreateWindow gives it a client of its
+    // own only for this handler, and it never runs with multiple windows off).
+    expect(webView.props.onOpenWindow).toBeUndefined();
     expect(webView.props.onHttpError).toBeUndefined();
   });
 
@@ -187,40 +190,52 @@ describe('the screen over the browser view on Android', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  describe('new windows (RNCWebChromeClient.java: onCreateWindow, then the new window reports its address)', () => {
+  // With multiple windows off, Chromium reuses the view for a new window (a link with
+  // target=_blank, window.open after a tap): it navigates the top document, which
+  // RNCWebViewClient.shouldOverrideUrlLoading puts to the app first; a web page then commits
+  // (doUpdateVisitedHistory) and finishes (onPageFinished) as a new history entry.
+  describe('new windows (the top document navigates: shouldOverrideUrlLoading, then the page loads)', () => {
     test.each([
       ['a link with target=_blank to a page of the app', `${TEST_HOME_URL}/report`, true, []],
       ['window.open of a page on another site', 'https://other.example.org/', true, []],
+      ['window.open of a plain http page', 'http://plain.example.org/', true, []],
       ['window.open of a phone number', 'tel:+15551234567', false, ['tel:+15551234567']],
       ['window.open of script', 'javascript:alert(document.cookie)', false, []],
       ['window.open of a local file', 'file:///sdcard/Download/x.html', false, []],
-      ['window.open of an inline document', 'data:text/html,<h1>hi</h1>', false, []],
-      ['window.open of an empty window', 'about:blank', false, []],
-    ])('%s', async (_name, targetUrl, showsInView, opened) => {
+    ])('%s', async (_name, url, loads, opened) => {
       const screen = await homeShown();
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
-      await play([['openWindow', { targetUrl }]]);
+      expect(decide({ url, loading: false, canGoBack: false, lockIdentifier: 1 })).toBe(loads);
+      await act(async () => flushPromises());
 
-      expect(injectedScripts()).toEqual(showsInView ? [navigationTo(targetUrl)] : []);
       expect(screen.opened).toEqual(opened);
+      expect(injectedScripts()).toEqual([]);
       expect(offlinePanelShown()).toBe(false);
     });
 
-    test('the new page is a new history entry: back returns to the page that opened it', async () => {
-      await homeShown();
-      await play([['openWindow', { targetUrl: SECOND }]]);
+    test.each([
+      ['a page of the app', SECOND],
+      ['a plain http page', 'http://plain.example.org/'],
+    ])(
+      '%s opened as a new window is a new history entry: back returns to the page that opened it',
+      async (_name, url) => {
+        const screen = await homeShown();
+        const logged = screen.logLines.length;
 
-      // The page navigates itself: the policy is asked again (shouldOverrideUrlLoading), then
-      // the new page commits and finishes with the opener behind it.
-      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
-      expect(decide({ url: SECOND, loading: false, canGoBack: false })).toBe(true);
-      await play(pageLoad(SECOND, true));
-      await act(async () => pressBack());
-      await act(async () => flushPromises());
+        await play([
+          ['shouldStartLoadWithRequest', { url, loading: false, canGoBack: false }],
+          ...pageLoad(url, true),
+        ]);
+        await act(async () => pressBack());
+        await act(async () => flushPromises());
 
-      expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
-      expect(view.queryByText(strings.exitPrompt)).toBeNull();
-    });
+        expect(screen.logLines.slice(logged)).toEqual([`Started: ${url}`, `Finished: ${url}`]);
+        expect(webViewMounts.count).toBe(1);
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+        expect(view.queryByText(strings.exitPrompt)).toBeNull();
+      },
+    );
   });
 
   describe("the full-screen claim (RNCWebView.java: every frame may post to the bridge; the app's script runs in the main frame only)", () => {
@@ -354,18 +369,38 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe('links to other apps', () => {
-    const APP_LINK =
-      'intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fitem%2F42;end';
+    /** A link to the example app, with `fallback` as its fallback address. */
+    const appLink = (fallback: string) =>
+      `intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
     test.each([
-      ['the app installed: the app', ['exampleapp:'], ['exampleapp://open/item/42'], undefined],
-      ['no app: the fallback page in the web view', ['market:'], [], 'https://example.com/item/42'],
-    ])('an intent link, %s', async (_name, installed, opened, fallback) => {
+      [
+        'the app installed: the app',
+        ['exampleapp:'],
+        'https://example.com/item/42',
+        ['exampleapp://open/item/42'],
+        undefined,
+      ],
+      [
+        'no app: the fallback page in the web view',
+        ['market:'],
+        'https://example.com/item/42',
+        [],
+        'https://example.com/item/42',
+      ],
+      [
+        'no app: a plain http fallback page in the web view',
+        ['market:'],
+        'http://example.com/item/42',
+        [],
+        'http://example.com/item/42',
+      ],
+    ])('an intent link, %s', async (_name, installed, fallbackUrl, opened, fallback) => {
       const screen = await homeShown(installed);
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
       // RNCWebViewClient.java: shouldOverrideUrlLoading asks the app before anything loads.
-      expect(decide({ url: APP_LINK, loading: false, canGoBack: false })).toBe(false);
+      expect(decide({ url: appLink(fallbackUrl), loading: false, canGoBack: false })).toBe(false);
       await act(async () => flushPromises());
 
       expect(screen.opened).toEqual(opened);
@@ -482,6 +517,12 @@ describe('the screen over the browser view on Android', () => {
   describe('a renderer that is gone (RNCWebViewClient.java: onRenderProcessGone)', () => {
     test.each([
       ['crashed on a page reached by a link', SECOND, true, SECOND],
+      [
+        'crashed on a plain http page',
+        'http://plain.example.org/page',
+        true,
+        'http://plain.example.org/page',
+      ],
       ['killed by the system, the address unknown', null, false, TEST_HOME_URL],
       ['gone on an inline document', 'data:text/html,x', true, TEST_HOME_URL],
     ])('%s: a new view loads the page, as a page start', async (_name, url, didCrash, reloaded) => {

@@ -48,6 +48,28 @@ const NOT_COPIED = new Set([
   'coverage',
 ]);
 const COMMAND_TIMEOUT_MS = 10 * 60 * 1000;
+/** Every value of android:configChanges (ActivityInfo.CONFIG_*), as of Android 16. */
+const EVERY_CONFIG_CHANGE = [
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'screenLayout',
+  'fontScale',
+  'uiMode',
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'layoutDirection',
+  'density',
+  'colorMode',
+  'grammaticalGender',
+  'fontWeightAdjustment',
+  'assetsPaths',
+];
 
 const results = [];
 
@@ -367,10 +389,13 @@ check(
   `windowSoftInputMode=${softInput}`,
 );
 const configChanges = (launcherActivity['android:configChanges'] ?? '').split('|');
+const notHandled = EVERY_CONFIG_CHANGE.filter((change) => !configChanges.includes(change));
 check(
-  'a keyboard coming or going does not restart the activity (nor reload the page)',
-  ['keyboard', 'keyboardHidden'].every((change) => configChanges.includes(change)),
-  `configChanges=${launcherActivity['android:configChanges'] ?? '(absent)'}`,
+  'no configuration change restarts the activity (nor the page): the keyboard, font size, display size, bold text and every other',
+  notHandled.length === 0,
+  notHandled.length === 0
+    ? `configChanges=${launcherActivity['android:configChanges']}`
+    : `not declared: ${show(notHandled)}`,
 );
 
 console.log('\nicon and splash screen (res/)');

@@ -58,6 +58,25 @@ describe('launch', () => {
     expect(spinnerShown()).toBe(true);
   });
 
+  test.each([
+    ['rendered once', false],
+    ["under React's development double-mount", true],
+  ])(
+    'a screen that leaves the UI tree ends its subscriptions; one that stays keeps them (%s)',
+    async (_name, strict) => {
+      const { screen, connectivity, foreground } = await renderScreen({ strict });
+      await act(async () => connectivity.answer(['wifi']));
+      await act(async () => flushPromises());
+      expect([connectivity.listenerCount, foreground.listenerCount]).toEqual([1, 1]);
+
+      // As when Android recreates the activity: React Native unmounts the root.
+      await act(async () => screen.unmount());
+      await act(async () => flushPromises());
+
+      expect([connectivity.listenerCount, foreground.listenerCount]).toEqual([0, 0]);
+    },
+  );
+
   test('without a connection the offline panel shows and nothing is requested', async () => {
     const { connectivity } = await renderScreen();
 

@@ -9,6 +9,7 @@ import type {
   ScreenHost,
   ScreenPlatform,
   SnackBar,
+  Unsubscribe,
   WebResourceError,
   WebViewController,
 } from './ports';
@@ -45,6 +46,8 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   private host: ScreenHost | undefined;
   private started = false;
+  /** Ends the connectivity and foreground subscriptions that start-up made. */
+  private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(private readonly platform: ScreenPlatform<C>) {}
 
@@ -61,6 +64,17 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   /** Called when the screen leaves the UI tree. Events after this change nothing on screen. */
   detach(): void {
     this.host = undefined;
+  }
+
+  /**
+   * Called once the screen has left the UI tree for good (its activity recreated, say): ends
+   * the subscriptions of start-up, which would otherwise keep the state alive. A disposed state
+   * never starts.
+   */
+  dispose(): void {
+    this.detach();
+    this.started = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
   /**
@@ -82,8 +96,10 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     this.connectivity = this.platform.getConnectivity();
 
     this.checkInternet().catch(this.platform.reportError);
-    this.connectivity.onConnectivityChanged((report) => this.onConnectivityChanged(report));
-    this.platform.foreground.onForeground(() => this.onForeground());
+    this.subscriptions.push(
+      this.connectivity.onConnectivityChanged((report) => this.onConnectivityChanged(report)),
+      this.platform.foreground.onForeground(() => this.onForeground()),
+    );
   }
 
   /** Runs `change` at once, then asks for a new layout if the screen is attached. */

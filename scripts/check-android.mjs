@@ -4,9 +4,9 @@
 // Gradle settings it wrote, and bundles the JavaScript for Android (`expo export`) to see that a
 // Hermes bytecode bundle comes out. Prints each check; exits non-zero when any fails.
 //
-// Known limit: permissions and components that libraries add when Gradle merges their manifests
-// are not seen here; the blocked permissions below are removed from that merge by Android's
-// manifest merger (tools:node="remove").
+// Known limit: the components that libraries add when Gradle merges their manifests are not
+// seen here; their permissions are read from the libraries' own manifests, and the blocked ones
+// below are removed from that merge by Android's manifest merger (tools:node="remove").
 //
 // Usage: npm run check:android   (TESSARAN_HOME_URL, when set, is checked as the build uses it)
 
@@ -208,6 +208,43 @@ check(
   'storage, overlay, vibration, Wi-Fi state, camera, microphone and location are removed',
   notBlocked.length === 0,
   notBlocked.length === 0 ? `${blocked.length} removed` : `not removed: ${show(notBlocked)}`,
+);
+
+// Libraries' own manifests, which Gradle merges into the app's: every permission they declare
+// must be one the app has anyway or one removed again above (a superset: every package in
+// node_modules with an Android manifest, linked or not).
+const libraryManifests = fs
+  .readdirSync(path.join(projectRoot, 'node_modules'))
+  .flatMap((name) =>
+    name.startsWith('@')
+      ? fs.readdirSync(path.join(projectRoot, 'node_modules', name)).map((sub) => `${name}/${sub}`)
+      : [name],
+  )
+  .map((name) =>
+    path.join(projectRoot, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
+  )
+  .filter((file) => fs.existsSync(file));
+const libraryPermissions = [];
+for (const file of libraryManifests) {
+  const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+  for (const element of [
+    ...asList(library['uses-permission']),
+    ...asList(library['uses-permission-sdk-23']),
+  ]) {
+    libraryPermissions.push({
+      library: path.relative(path.join(projectRoot, 'node_modules'), file).split('/android/')[0],
+      name: element.$?.['android:name'],
+    });
+  }
+}
+const allowed = new Set([...GRANTED, ...BLOCKED, ...UP_TO_ANDROID_9]);
+const newPermissions = libraryPermissions.filter(({ name }) => !allowed.has(name));
+check(
+  'no library brings a permission of its own (beyond those above)',
+  newPermissions.length === 0,
+  newPermissions.length === 0
+    ? `${libraryManifests.length} library manifests, ${libraryPermissions.length} declarations`
+    : show(newPermissions.map(({ library, name }) => `${library}: ${name}`)),
 );
 
 const application = asList(manifest.application)[0] ?? { $: {} };

@@ -29,6 +29,7 @@ const BLOCKED = require('./config/blockedPermissions.json');
 /** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
 const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
 const PACKAGE = 'app.tessaran';
+const APP_NAME = 'Tessaran';
 const ARCHITECTURES = 'arm64-v8a';
 const DEFAULT_HOME_URL = 'https://example.com/';
 /** The page frame's light background, which the splash screen shares. */
@@ -416,6 +417,26 @@ check(
   /isAppearanceLightStatusBars\s*=\s*true/.test(afterSuperOnCreate) &&
     /isAppearanceLightNavigationBars\s*=\s*true/.test(afterSuperOnCreate),
   afterSuperOnCreate.includes('isAppearanceLight') ? 'in onCreate' : 'not set after super.onCreate',
+);
+
+check(
+  'MainActivity hands Android an empty task description (the title in the task switcher) after super.onCreate',
+  /val emptyTaskDescription = ActivityManager\.TaskDescription\(""\)\s*setTaskDescription\(emptyTaskDescription\)/.test(
+    afterSuperOnCreate,
+  ),
+  afterSuperOnCreate.includes('setTaskDescription')
+    ? 'in onCreate'
+    : 'not set after super.onCreate',
+);
+const appStrings = fs.readFileSync(
+  path.join(android, 'app/src/main/res/values/strings.xml'),
+  'utf8',
+);
+const appName = /<string name="app_name">([^<]*)<\/string>/.exec(appStrings)?.[1];
+check(
+  'the app keeps its name on the launcher and in the system\u2019s settings (its label)',
+  application.$['android:label'] === '@string/app_name' && appName === APP_NAME,
+  `label=${application.$['android:label']}, app_name=${appName}`,
 );
 
 const launcherActivity = launchers[0]?.element.$ ?? {};

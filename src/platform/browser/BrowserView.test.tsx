@@ -510,6 +510,38 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe("the engine's error page (RNCWebViewClient.java: onReceivedError, then the error page commits)", () => {
+    // A step back to a page the engine restores at once commits with loading false
+    // (createWebViewEvent: progress already 100), the way a same-document change does.
+    test.each([
+      // The user steps back.
+      ['a failed page', failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true), true],
+      // The view steps back by itself when the error page commits.
+      [
+        'the error page of a link to an app',
+        [
+          ...failedLoad('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          ['loadStart', { url: 'tel:+15551234567', loading: false, canGoBack: true }],
+        ] as AndroidEvent[],
+        false,
+      ],
+    ])(
+      'a step back from %s to a page committed with loading false shows it again, taking touches',
+      async (_name, failure, userStepsBack) => {
+        await homeShown();
+        await play(failure);
+        expect(pageBlank()).toBe(true);
+
+        if (userStepsBack) await act(async () => pressBack());
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+        await play([['loadStart', { url: TEST_HOME_URL, loading: false, canGoBack: false }]]);
+
+        expect(pageBlank()).toBe(false);
+        expect(view.getByTestId('browser-view').props.pointerEvents).toBe('auto');
+        expect(offlinePanelShown()).toBe(false);
+        expect(spinnerShown()).toBe(false);
+      },
+    );
+
     test.each([
       [
         'the connection is lost and comes back',
@@ -558,6 +590,18 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe('a renderer that is gone (RNCWebViewClient.java: onRenderProcessGone)', () => {
+    test('a back gesture before the new view’s first event shows the exit prompt: it has no history', async () => {
+      await homeShown();
+      await play(pageLoad(SECOND, true));
+
+      await play([['renderProcessGone', { url: SECOND, didCrash: true, canGoBack: true }]]);
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+
+      expect(webViewCommands.goBack).not.toHaveBeenCalled();
+      expect(view.getByText(strings.exitPrompt)).toBeTruthy();
+    });
+
     test.each([
       ['crashed on a page reached by a link', SECOND, true, SECOND],
       [

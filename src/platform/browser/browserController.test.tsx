@@ -115,8 +115,8 @@ describe('BrowserController and the mounted phone view', () => {
   test('a page that reports leaving full screen holds back no gesture', async () => {
     const { controller, webView } = await mounted();
     await act(async () => {
-      fireEvent(webView(), 'message', fullscreenEvent(true));
-      fireEvent(webView(), 'message', fullscreenEvent(false));
+      await fireEvent(webView(), 'message', fullscreenEvent(true));
+      await fireEvent(webView(), 'message', fullscreenEvent(false));
     });
 
     expect(controller.exitFullscreen()).toBe(false);

@@ -72,6 +72,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Downloads on Android 9 and older need the storage permission; later versions do not.
     './plugins/withLegacyDownloadStorage',
     './plugins/withDarkSystemBarIcons',
+    // The empty title the shell hands to the task switcher.
+    './plugins/withEmptyTaskDescription',
+    // No settings change (font size, display size, bold text, ...) recreates the activity,
+    // which would start the page again at the home address.
+    './plugins/withActivityConfigChanges',
     // The app's icon, on the frame's light background, from launch until the first frame.
     [
       'expo-splash-screen',

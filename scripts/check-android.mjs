@@ -4,9 +4,9 @@
 // Gradle settings it wrote, and bundles the JavaScript for Android (`expo export`) to see that a
 // Hermes bytecode bundle comes out. Prints each check; exits non-zero when any fails.
 //
-// Known limit: permissions and components that libraries add when Gradle merges their manifests
-// are not seen here; the blocked permissions below are removed from that merge by Android's
-// manifest merger (tools:node="remove").
+// Known limit: the components that libraries add when Gradle merges their manifests are not
+// seen here; their permissions are read from the libraries' own manifests, and the blocked ones
+// below are removed from that merge by Android's manifest merger (tools:node="remove").
 //
 // Usage: npm run check:android   (TESSARAN_HOME_URL, when set, is checked as the build uses it)
 
@@ -29,6 +29,7 @@ const BLOCKED = require('./config/blockedPermissions.json');
 /** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
 const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
 const PACKAGE = 'app.tessaran';
+const APP_NAME = 'Tessaran';
 const ARCHITECTURES = 'arm64-v8a';
 const DEFAULT_HOME_URL = 'https://example.com/';
 /** The page frame's light background, which the splash screen shares. */
@@ -48,6 +49,28 @@ const NOT_COPIED = new Set([
   'coverage',
 ]);
 const COMMAND_TIMEOUT_MS = 10 * 60 * 1000;
+/** Every value of android:configChanges (ActivityInfo.CONFIG_*), as of Android 16. */
+const EVERY_CONFIG_CHANGE = [
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'screenLayout',
+  'fontScale',
+  'uiMode',
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'layoutDirection',
+  'density',
+  'colorMode',
+  'grammaticalGender',
+  'fontWeightAdjustment',
+  'assetsPaths',
+];
 
 const results = [];
 
@@ -186,6 +209,43 @@ check(
   'storage, overlay, vibration, Wi-Fi state, camera, microphone and location are removed',
   notBlocked.length === 0,
   notBlocked.length === 0 ? `${blocked.length} removed` : `not removed: ${show(notBlocked)}`,
+);
+
+// Libraries' own manifests, which Gradle merges into the app's: every permission they declare
+// must be one the app has anyway or one removed again above (a superset: every package in
+// node_modules with an Android manifest, linked or not).
+const libraryManifests = fs
+  .readdirSync(path.join(projectRoot, 'node_modules'))
+  .flatMap((name) =>
+    name.startsWith('@')
+      ? fs.readdirSync(path.join(projectRoot, 'node_modules', name)).map((sub) => `${name}/${sub}`)
+      : [name],
+  )
+  .map((name) =>
+    path.join(projectRoot, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
+  )
+  .filter((file) => fs.existsSync(file));
+const libraryPermissions = [];
+for (const file of libraryManifests) {
+  const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+  for (const element of [
+    ...asList(library['uses-permission']),
+    ...asList(library['uses-permission-sdk-23']),
+  ]) {
+    libraryPermissions.push({
+      library: path.relative(path.join(projectRoot, 'node_modules'), file).split('/android/')[0],
+      name: element.$?.['android:name'],
+    });
+  }
+}
+const allowed = new Set([...GRANTED, ...BLOCKED, ...UP_TO_ANDROID_9]);
+const newPermissions = libraryPermissions.filter(({ name }) => !allowed.has(name));
+check(
+  'no library brings a permission of its own (beyond those above)',
+  newPermissions.length === 0,
+  newPermissions.length === 0
+    ? `${libraryManifests.length} library manifests, ${libraryPermissions.length} declarations`
+    : show(newPermissions.map(({ library, name }) => `${library}: ${name}`)),
 );
 
 const application = asList(manifest.application)[0] ?? { $: {} };
@@ -359,6 +419,26 @@ check(
   afterSuperOnCreate.includes('isAppearanceLight') ? 'in onCreate' : 'not set after super.onCreate',
 );
 
+check(
+  'MainActivity hands Android an empty task description (the title in the task switcher) after super.onCreate',
+  /val emptyTaskDescription = ActivityManager\.TaskDescription\(""\)\s*setTaskDescription\(emptyTaskDescription\)/.test(
+    afterSuperOnCreate,
+  ),
+  afterSuperOnCreate.includes('setTaskDescription')
+    ? 'in onCreate'
+    : 'not set after super.onCreate',
+);
+const appStrings = fs.readFileSync(
+  path.join(android, 'app/src/main/res/values/strings.xml'),
+  'utf8',
+);
+const appName = /<string name="app_name">([^<]*)<\/string>/.exec(appStrings)?.[1];
+check(
+  'the app keeps its name on the launcher and in the system\u2019s settings (its label)',
+  application.$['android:label'] === '@string/app_name' && appName === APP_NAME,
+  `label=${application.$['android:label']}, app_name=${appName}`,
+);
+
 const launcherActivity = launchers[0]?.element.$ ?? {};
 const softInput = launcherActivity['android:windowSoftInputMode'] ?? '(absent)';
 check(
@@ -367,10 +447,13 @@ check(
   `windowSoftInputMode=${softInput}`,
 );
 const configChanges = (launcherActivity['android:configChanges'] ?? '').split('|');
+const notHandled = EVERY_CONFIG_CHANGE.filter((change) => !configChanges.includes(change));
 check(
-  'a keyboard coming or going does not restart the activity (nor reload the page)',
-  ['keyboard', 'keyboardHidden'].every((change) => configChanges.includes(change)),
-  `configChanges=${launcherActivity['android:configChanges'] ?? '(absent)'}`,
+  'no configuration change restarts the activity (nor the page): the keyboard, font size, display size, bold text and every other',
+  notHandled.length === 0,
+  notHandled.length === 0
+    ? `configChanges=${launcherActivity['android:configChanges']}`
+    : `not declared: ${show(notHandled)}`,
 );
 
 console.log('\nicon and splash screen (res/)');

@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import { flushPromises } from '../../test/fakes';
 import {
@@ -80,6 +81,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.clearAllMocks();
+  jest.restoreAllMocks();
 });
 
 const throwingType = {
@@ -214,6 +216,28 @@ describe('start-up, before NetInfo has read the network', () => {
     await flushPromises();
     expect(answer.value).toEqual(['mobile']);
     expect(reports).toEqual([['mobile']]);
+  });
+
+  test('on the phone, a real reading within the wait ends it: nothing follows when it would end', async () => {
+    latest = staleUnknown;
+    const { reports } = subscribe();
+    await jest.advanceTimersByTimeAsync(STARTUP_READING_WAIT_MS / 2);
+    emit(state('wifi'));
+
+    await jest.advanceTimersByTimeAsync(STARTUP_READING_WAIT_MS * 2);
+
+    expect(reports).toEqual([['wifi']]);
+  });
+
+  test('in the web preview (Platform.OS web, no options), a first "unknown" answers at once', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    latest = staleUnknown;
+    const monitor = createConnectivityMonitor();
+    const reports: ConnectivityReport[] = [];
+    monitor.onConnectivityChanged((report) => reports.push(report));
+
+    await expect(monitor.checkConnectivity()).resolves.toEqual(['none']);
+    expect(reports).toEqual([['none']]);
   });
 
   test.each(platforms)('%s, the stream never delivers the placeholder', async (_, options) => {

@@ -1,5 +1,8 @@
-// Loaded on the phone: the locale and the empty task title are set in the Android build itself
-// (the app's supported locales and label), so there is nothing to do at run time.
+// Loaded on the phone: the locale and the empty title are set in the Android build itself, so
+// there is nothing to do at run time. The locale is the app's one supported locale; the title
+// is the task description that MainActivity sets when it starts (plugins/
+// withEmptyTaskDescription). Android's task switcher shows the app's name ("Tessaran", its
+// label) and icon for it, since the description has no label of its own.
 
 /** What the shell hands to the system. */
 export interface ShellSettings {

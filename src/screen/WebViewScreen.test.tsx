@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fullscreenReport } from '../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
 import { webViewCommands, webViewMounts } from '../../test/mocks/react-native-webview';
 import { offlinePanelShown, pressBack, renderScreen, spinnerShown } from '../../test/renderScreen';
@@ -56,6 +57,25 @@ describe('launch', () => {
     expect(view.getByTestId('webview').props.source).toEqual({ uri: TEST_HOME_URL, method: 'GET' });
     expect(spinnerShown()).toBe(true);
   });
+
+  test.each([
+    ['rendered once', false],
+    ["under React's development double-mount", true],
+  ])(
+    'a screen that leaves the UI tree ends its subscriptions; one that stays keeps them (%s)',
+    async (_name, strict) => {
+      const { screen, connectivity, foreground } = await renderScreen({ strict });
+      await act(async () => connectivity.answer(['wifi']));
+      await act(async () => flushPromises());
+      expect([connectivity.listenerCount, foreground.listenerCount]).toEqual([1, 1]);
+
+      // As when Android recreates the activity: React Native unmounts the root.
+      await act(async () => screen.unmount());
+      await act(async () => flushPromises());
+
+      expect([connectivity.listenerCount, foreground.listenerCount]).toEqual([0, 0]);
+    },
+  );
 
   test('without a connection the offline panel shows and nothing is requested', async () => {
     const { connectivity } = await renderScreen();
@@ -309,7 +329,9 @@ describe('back gesture', () => {
     const webView = view.getByTestId('webview');
     await act(async () =>
       fireEvent(webView, 'message', {
-        nativeEvent: { data: JSON.stringify({ type: 'tessaran:fullscreen', active: true }) },
+        nativeEvent: {
+          data: fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
+        },
       }),
     );
 

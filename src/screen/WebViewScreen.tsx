@@ -25,7 +25,14 @@ export function WebViewScreen() {
     state.attach({ messageHost, markNeedsLayout });
     state.initState();
     markNeedsLayout();
-    return () => state.detach();
+    return () => {
+      state.detach();
+      // React's development mode mounts the screen again at once, before this task ends; a
+      // screen still detached after that has left the UI tree for good.
+      queueMicrotask(() => {
+        if (!state.mounted) state.dispose();
+      });
+    };
   }, [state, messageHost]);
 
   useEffect(

@@ -74,6 +74,8 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   private retryWait: RetryStep | undefined;
   /** The ask still waiting for its answer, if any: at most one at a time. */
   private retryAsk: RetryStep | undefined;
+  /** Ends the connectivity and foreground subscriptions that start-up made. */
+  private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(private readonly platform: ScreenPlatform<C>) {}
 
@@ -95,6 +97,17 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   }
 
   /**
+   * Called once the screen has left the UI tree for good (its activity recreated, say): ends
+   * the subscriptions of start-up, which would otherwise keep the state alive. A disposed state
+   * never starts.
+   */
+  dispose(): void {
+    this.detach();
+    this.started = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  /**
    * Start-up: runs once per state object however often it is called, so React's development
    * double-mount does not make a second web view, query or subscription.
    */
@@ -113,8 +126,10 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     this.connectivity = this.platform.getConnectivity();
 
     this.checkInternet().catch(this.platform.reportError);
-    this.connectivity.onConnectivityChanged((report) => this.onConnectivityChanged(report));
-    this.platform.foreground.onForeground(() => this.onForeground());
+    this.subscriptions.push(
+      this.connectivity.onConnectivityChanged((report) => this.onConnectivityChanged(report)),
+      this.platform.foreground.onForeground(() => this.onForeground()),
+    );
   }
 
   /** Runs `change` at once, then asks for a new layout if the screen is attached. */

@@ -1,6 +1,8 @@
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
+import { fakePage, fullscreenReport } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
 import { phoneWithApps } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
@@ -12,7 +14,7 @@ import {
 } from '../../../test/renderScreen';
 import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
-import { FULLSCREEN_REPORTER_SCRIPT } from './fullscreenBridge';
+import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
 
 const HOME = 'https://app.example.com/';
@@ -37,8 +39,8 @@ describe('BrowserView', () => {
       source: { uri: HOME, method: 'GET' },
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -52,14 +54,19 @@ describe('BrowserView', () => {
     // No credentials to answer an HTTP authentication challenge with, so the component cancels
     // it; no headers or body on the load; no way for the page to reach native code but the
     // full-screen report, whose reporter is installed before the page's scripts and again once
-    // it has loaded (the only scripts the app puts into the page).
+    // it has loaded, in the main frame only (the only scripts the app puts into the page).
     expect(webView.props.basicAuthCredential).toBeUndefined();
     expect(webView.props.source.headers).toBeUndefined();
     expect(webView.props.source.body).toBeUndefined();
-    expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBe(FULLSCREEN_REPORTER_SCRIPT);
-    expect(webView.props.injectedJavaScript).toBe(FULLSCREEN_REPORTER_SCRIPT);
+    expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBe(pageBridgeScript());
+    expect(webView.props.injectedJavaScript).toBe(pageBridgeScript());
+    expect(webView.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(webView.props.injectedJavaScriptForMainFrameOnly).toBe(true);
     expect(webView.props.injectedJavaScriptObject).toBeUndefined();
     expect(webView.props.onLoadSubResourceError).toBeUndefined();
+    // No spare view for new windows (RNCWebChromeClient.onCreateWindow gives it a client of its
+    // own only for this handler, and it never runs with multiple windows off).
+    expect(webView.props.onOpenWindow).toBeUndefined();
     expect(webView.props.onHttpError).toBeUndefined();
   });
 
@@ -80,17 +87,59 @@ describe('BrowserView', () => {
     const { controller, webView } = await renderLoaded();
 
     await act(async () => {
-      webView.props.onMessage({ nativeEvent: { data: '{"type":"tessaran:fullscreen"}' } });
+      webView.props.onMessage({ nativeEvent: { data: '{"kind":"fullscreen","active":true}' } });
       webView.props.onMessage({ nativeEvent: { data: 'exit' } });
     });
     expect(controller.exitFullscreen()).toBe(false);
 
     await act(async () => {
       webView.props.onMessage({
-        nativeEvent: { data: '{"type":"tessaran:fullscreen","active":true}' },
+        nativeEvent: { data: fullscreenReport(pageBridgeScript(), true) },
       });
     });
     expect(controller.exitFullscreen()).toBe(true);
+  });
+});
+
+describe('the page’s cookies', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** AppState's "change" listeners, called as AppStateModule.kt reports each resume and pause. */
+  function appStates() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const entry = listener as (state: AppStateStatus) => void;
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) } as unknown as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+    return {
+      report: (...states: AppStateStatus[]) =>
+        act(async () => {
+          for (const state of states) for (const listener of [...listeners]) listener(state);
+        }),
+      listeners,
+    };
+  }
+
+  test('are written to disk each time the app goes to the background, while the view lives', async () => {
+    const flush = jest.mocked(CookieManager.flush);
+    flush.mockClear();
+    const states = appStates();
+    const controller = new BrowserController();
+    const { unmount } = await render(<BrowserView controller={controller} visible />);
+    await act(async () => controller.loadRequest({ uri: HOME, method: 'GET' }));
+
+    await states.report('active');
+    expect(flush).not.toHaveBeenCalled();
+    await states.report('background', 'active', 'background');
+    expect(flush).toHaveBeenCalledTimes(2);
+
+    await act(async () => unmount());
+    await states.report('background');
+    expect(flush).toHaveBeenCalledTimes(2);
+    expect(states.listeners.size).toBe(0);
   });
 });
 
@@ -98,7 +147,8 @@ describe('BrowserView', () => {
 // the order its native side emits them. The component's event data (RNCWebViewClient.java,
 // createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
 // and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
-// event carries only targetUrl.
+// event carries only targetUrl; RNCWebView.java's message event adds the posted data, with the
+// posting frame's origin as its url.
 
 /** One event of the component, by the name of its prop without "on", and its native data. */
 type AndroidEvent =
@@ -107,7 +157,8 @@ type AndroidEvent =
   | ['shouldStartLoadWithRequest', { url: string; loading: boolean; canGoBack: boolean }]
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
-  | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }];
+  | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
+  | ['message', { url: string; data: string; canGoBack: boolean }];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
 function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
@@ -182,40 +233,157 @@ describe('the screen over the browser view on Android', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  describe('new windows (RNCWebChromeClient.java: onCreateWindow, then the new window reports its address)', () => {
+  // With multiple windows off, Chromium reuses the view for a new window (a link with
+  // target=_blank, window.open after a tap): it navigates the top document, which
+  // RNCWebViewClient.shouldOverrideUrlLoading puts to the app first; a web page then commits
+  // (doUpdateVisitedHistory) and finishes (onPageFinished) as a new history entry.
+  describe('new windows (the top document navigates: shouldOverrideUrlLoading, then the page loads)', () => {
     test.each([
       ['a link with target=_blank to a page of the app', `${TEST_HOME_URL}/report`, true, []],
       ['window.open of a page on another site', 'https://other.example.org/', true, []],
+      ['window.open of a plain http page', 'http://plain.example.org/', true, []],
       ['window.open of a phone number', 'tel:+15551234567', false, ['tel:+15551234567']],
       ['window.open of script', 'javascript:alert(document.cookie)', false, []],
       ['window.open of a local file', 'file:///sdcard/Download/x.html', false, []],
-      ['window.open of an inline document', 'data:text/html,<h1>hi</h1>', false, []],
-      ['window.open of an empty window', 'about:blank', false, []],
-    ])('%s', async (_name, targetUrl, showsInView, opened) => {
+    ])('%s', async (_name, url, loads, opened) => {
       const screen = await homeShown();
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
-      await play([['openWindow', { targetUrl }]]);
+      expect(decide({ url, loading: false, canGoBack: false, lockIdentifier: 1 })).toBe(loads);
+      await act(async () => flushPromises());
 
-      expect(injectedScripts()).toEqual(showsInView ? [navigationTo(targetUrl)] : []);
       expect(screen.opened).toEqual(opened);
+      expect(injectedScripts()).toEqual([]);
       expect(offlinePanelShown()).toBe(false);
     });
 
-    test('the new page is a new history entry: back returns to the page that opened it', async () => {
-      await homeShown();
-      await play([['openWindow', { targetUrl: SECOND }]]);
+    test.each([
+      ['a page of the app', SECOND],
+      ['a plain http page', 'http://plain.example.org/'],
+    ])(
+      '%s opened as a new window is a new history entry: back returns to the page that opened it',
+      async (_name, url) => {
+        const screen = await homeShown();
+        const logged = screen.logLines.length;
 
-      // The page navigates itself: the policy is asked again (shouldOverrideUrlLoading), then
-      // the new page commits and finishes with the opener behind it.
-      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
-      expect(decide({ url: SECOND, loading: false, canGoBack: false })).toBe(true);
-      await play(pageLoad(SECOND, true));
+        await play([
+          ['shouldStartLoadWithRequest', { url, loading: false, canGoBack: false }],
+          ...pageLoad(url, true),
+        ]);
+        await act(async () => pressBack());
+        await act(async () => flushPromises());
+
+        expect(screen.logLines.slice(logged)).toEqual([`Started: ${url}`, `Finished: ${url}`]);
+        expect(webViewMounts.count).toBe(1);
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+        expect(view.queryByText(strings.exitPrompt)).toBeNull();
+      },
+    );
+  });
+
+  describe("the full-screen claim (RNCWebView.java: every frame may post to the bridge; the app's script runs in the main frame only)", () => {
+    /** The top document's report, made by the script the mounted view was given. */
+    function pageReport(active: boolean): AndroidEvent {
+      const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
+      return [
+        'message',
+        { url: TEST_HOME_URL, data: fullscreenReport(script, active), canGoBack: false },
+      ];
+    }
+
+    /** What a frame of another site posts through its own ReactNativeWebView. */
+    function frameMessage(postScript: string): AndroidEvent {
+      const frame = fakePage();
+      frame.run(postScript);
+      const data = frame.posted[0] ?? '';
+      return ['message', { url: 'https://ads.example.net', data, canGoBack: false }];
+    }
+
+    /** A back gesture, and whether it left full screen (rather than walking back or prompting). */
+    async function backLeavesFullscreen(): Promise<boolean> {
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+      return injectedScripts().includes(EXIT_FULLSCREEN_SCRIPT);
+    }
+
+    test.each([
+      ['the report of the app’s script in the page', () => pageReport(true), true],
+      [
+        'a frame that posts the report without the secret',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ kind: "fullscreen", active: true }))',
+          ),
+        false,
+      ],
+      [
+        'a frame that posts the earlier report',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ type: "tessaran:fullscreen", active: true }))',
+          ),
+        false,
+      ],
+    ])('%s: back leaves full screen only for the page', async (_name, claim, accepted) => {
+      await homeShown();
+
+      await play([claim()]);
+
+      expect(await backLeavesFullscreen()).toBe(accepted);
+      expect(view.queryByText(strings.exitPrompt) !== null).toBe(!accepted);
+    });
+
+    test('a frame that keeps claiming full screen holds back no gesture', async () => {
+      const screen = await homeShown();
+      const claim = () =>
+        frameMessage(
+          'window.ReactNativeWebView.postMessage(\'{"kind":"fullscreen","active":true}\')',
+        );
+
+      await play([claim(), claim()]);
+      await act(async () => pressBack());
+      await play([claim()]);
       await act(async () => pressBack());
       await act(async () => flushPromises());
 
-      expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
-      expect(view.queryByText(strings.exitPrompt)).toBeNull();
+      expect(injectedScripts()).not.toContain(EXIT_FULLSCREEN_SCRIPT);
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
     });
+
+    test.each([
+      // A new document: the old one's full screen went with it, unreported.
+      [
+        'a new page starts',
+        [['loadStart', { url: SECOND, loading: true, canGoBack: true }]],
+        false,
+        1,
+      ],
+      // The renderer is gone: the new view shows nothing full screen, and has no history.
+      [
+        'the renderer is gone',
+        [['renderProcessGone', { url: TEST_HOME_URL, didCrash: true, canGoBack: false }]],
+        false,
+        0,
+      ],
+      // A same-document change (pushState, a new #hash) keeps the document and its full screen.
+      [
+        'the page changes its address in place',
+        [['loadStart', { url: `${TEST_HOME_URL}#part`, loading: false, canGoBack: true }]],
+        true,
+        0,
+      ],
+    ] as [string, AndroidEvent[], boolean, number][])(
+      'a claim made, then %s: whether the next back leaves full screen',
+      async (_name, events, leaves, goBacks) => {
+        await homeShown();
+        await play([pageReport(true)]);
+
+        await play(events);
+
+        expect(await backLeavesFullscreen()).toBe(leaves);
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(goBacks);
+      },
+    );
   });
 
   describe('the history answer (RNCWebChromeClient.java: onProgressChanged carries canGoBack)', () => {
@@ -244,18 +412,38 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe('links to other apps', () => {
-    const APP_LINK =
-      'intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fitem%2F42;end';
+    /** A link to the example app, with `fallback` as its fallback address. */
+    const appLink = (fallback: string) =>
+      `intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
     test.each([
-      ['the app installed: the app', ['exampleapp:'], ['exampleapp://open/item/42'], undefined],
-      ['no app: the fallback page in the web view', ['market:'], [], 'https://example.com/item/42'],
-    ])('an intent link, %s', async (_name, installed, opened, fallback) => {
+      [
+        'the app installed: the app',
+        ['exampleapp:'],
+        'https://example.com/item/42',
+        ['exampleapp://open/item/42'],
+        undefined,
+      ],
+      [
+        'no app: the fallback page in the web view',
+        ['market:'],
+        'https://example.com/item/42',
+        [],
+        'https://example.com/item/42',
+      ],
+      [
+        'no app: a plain http fallback page in the web view',
+        ['market:'],
+        'http://example.com/item/42',
+        [],
+        'http://example.com/item/42',
+      ],
+    ])('an intent link, %s', async (_name, installed, fallbackUrl, opened, fallback) => {
       const screen = await homeShown(installed);
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
       // RNCWebViewClient.java: shouldOverrideUrlLoading asks the app before anything loads.
-      expect(decide({ url: APP_LINK, loading: false, canGoBack: false })).toBe(false);
+      expect(decide({ url: appLink(fallbackUrl), loading: false, canGoBack: false })).toBe(false);
       await act(async () => flushPromises());
 
       expect(screen.opened).toEqual(opened);
@@ -322,6 +510,38 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe("the engine's error page (RNCWebViewClient.java: onReceivedError, then the error page commits)", () => {
+    // A step back to a page the engine restores at once commits with loading false
+    // (createWebViewEvent: progress already 100), the way a same-document change does.
+    test.each([
+      // The user steps back.
+      ['a failed page', failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true), true],
+      // The view steps back by itself when the error page commits.
+      [
+        'the error page of a link to an app',
+        [
+          ...failedLoad('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          ['loadStart', { url: 'tel:+15551234567', loading: false, canGoBack: true }],
+        ] as AndroidEvent[],
+        false,
+      ],
+    ])(
+      'a step back from %s to a page committed with loading false shows it again, taking touches',
+      async (_name, failure, userStepsBack) => {
+        await homeShown();
+        await play(failure);
+        expect(pageBlank()).toBe(true);
+
+        if (userStepsBack) await act(async () => pressBack());
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
+        await play([['loadStart', { url: TEST_HOME_URL, loading: false, canGoBack: false }]]);
+
+        expect(pageBlank()).toBe(false);
+        expect(view.getByTestId('browser-view').props.pointerEvents).toBe('auto');
+        expect(offlinePanelShown()).toBe(false);
+        expect(spinnerShown()).toBe(false);
+      },
+    );
+
     test.each([
       [
         'the connection is lost and comes back',
@@ -370,8 +590,26 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe('a renderer that is gone (RNCWebViewClient.java: onRenderProcessGone)', () => {
+    test('a back gesture before the new view’s first event shows the exit prompt: it has no history', async () => {
+      await homeShown();
+      await play(pageLoad(SECOND, true));
+
+      await play([['renderProcessGone', { url: SECOND, didCrash: true, canGoBack: true }]]);
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+
+      expect(webViewCommands.goBack).not.toHaveBeenCalled();
+      expect(view.getByText(strings.exitPrompt)).toBeTruthy();
+    });
+
     test.each([
       ['crashed on a page reached by a link', SECOND, true, SECOND],
+      [
+        'crashed on a plain http page',
+        'http://plain.example.org/page',
+        true,
+        'http://plain.example.org/page',
+      ],
       ['killed by the system, the address unknown', null, false, TEST_HOME_URL],
       ['gone on an inline document', 'data:text/html,x', true, TEST_HOME_URL],
     ])('%s: a new view loads the page, as a page start', async (_name, url, didCrash, reloaded) => {

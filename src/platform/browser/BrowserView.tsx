@@ -5,19 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
-  WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
+import { flushCookiesInBackground } from './cookieFlush';
 import { openExternally } from './externalLinks';
-import {
-  EXIT_FULLSCREEN_SCRIPT,
-  FULLSCREEN_REPORTER_SCRIPT,
-  parseFullscreenMessage,
-} from './fullscreenBridge';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
+import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -67,8 +63,10 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
     return () => controller.attachView(undefined);
   }, [controller, events]);
 
-  // A web page asked for by the page itself (a new window, a fallback of a link to an app) opens
-  // in this one view, through the navigation policy again, so back returns to the page before.
+  useEffect(() => flushCookiesInBackground(), []);
+
+  // The fallback web page of a link to an app opens in this one view, through the navigation
+  // policy again, as a new history entry, so back returns to the page before.
   const showInView = useCallback((url: string) => {
     webView.current?.injectJavaScript(showPageScript(url));
   }, []);
@@ -82,27 +80,6 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
         openExternally(request.url, showInView).catch(reportError);
       }
       return decision === 'load';
-    },
-    [showInView],
-  );
-
-  // Without this handler the component gives the page a bare WebView for the new window
-  // (RNCWebChromeClient.onCreateWindow), which hands the address to the system browser, past
-  // the policy. With it, the new window only reports its address and loads nothing. Known
-  // limit: the page cannot reach the window it opened, nor the new page its opener.
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => {
-      const url = event.nativeEvent.targetUrl;
-      switch (decideNavigation(url)) {
-        case 'load':
-          if (isWebAddress(url)) showInView(url);
-          return;
-        case 'openExternally':
-          openExternally(url, showInView).catch(reportError);
-          return;
-        case 'block':
-          return;
-      }
     },
     [showInView],
   );
@@ -146,8 +123,15 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           style={[styles.page, blank && styles.blank]}
           javaScriptEnabled={source.javaScriptEnabled}
           domStorageEnabled
-          javaScriptCanOpenWindowsAutomatically
-          setSupportMultipleWindows
+          // New windows: with multiple windows off, Chromium opens a link with target=_blank and
+          // a window.open in this view itself (the new window is the page's own window), as a
+          // navigation of the top document that onShouldStartLoadWithRequest decides, and a new
+          // history entry. The component's spare view for a new window
+          // (RNCWebChromeClient.onCreateWindow, never destroyed, with no handler for a renderer
+          // that is gone) is never made. With automatic opening off, Chromium's pop-up blocker
+          // lets a page open a window only from a tap.
+          javaScriptCanOpenWindowsAutomatically={false}
+          setSupportMultipleWindows={false}
           scalesPageToFit={false}
           setBuiltInZoomControls
           setDisplayZoomControls={false}
@@ -159,14 +143,15 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           mixedContentMode="never"
           originWhitelist={['*']}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-          onOpenWindow={onOpenWindow}
           onRenderProcessGone={onRenderProcessGone}
           renderLoading={renderNoLoadingView}
-          injectedJavaScriptBeforeContentLoaded={FULLSCREEN_REPORTER_SCRIPT}
-          injectedJavaScript={FULLSCREEN_REPORTER_SCRIPT}
+          injectedJavaScriptBeforeContentLoaded={pageBridgeScript()}
+          injectedJavaScript={pageBridgeScript()}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          injectedJavaScriptForMainFrameOnly
           onMessage={(event) => {
-            const active = parseFullscreenMessage(event.nativeEvent.data);
-            if (active !== undefined) controller.fullscreenChanged(active);
+            const message = readPageMessage(event.nativeEvent.data);
+            if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
           }}
           onLoadStart={(event) => events.loadStart(event.nativeEvent)}
           onLoad={(event) => events.load(event.nativeEvent)}

@@ -14,6 +14,7 @@ const NATIVE_MODULES = [
   { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
   { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
   { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
+  { name: 'expo-intent-launcher', message: ADAPTERS_ONLY },
   {
     name: 'react-native',
     importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],

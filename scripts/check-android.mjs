@@ -506,6 +506,21 @@ check(
     ? 'startPhotoPickerIntent not found'
     : 'RNCWebViewModuleImpl.startPhotoPickerIntent',
 );
+const launcherSource = installed(
+  'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
+);
+check(
+  'expo-intent-launcher limits an intent to the package it is given without a class',
+  /\} \?: params\.packageName\?\.let \{[^}]*intent\.setPackage\(it\)/.test(launcherSource),
+  'IntentLauncherModule startActivity',
+);
+check(
+  'expo-intent-launcher keeps the promise before it starts the activity, so a result that comes at once settles it',
+  /\n\s*pendingPromise = promise\n\s*try \{\n\s*appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\)\n\s*\} catch \(e: Throwable\) \{\n\s*pendingPromise = null\n/.test(
+    launcherSource,
+  ),
+  'IntentLauncherModule startActivity',
+);
 
 // --- JavaScript bundle -------------------------------------------------------------------------
 

@@ -3,3 +3,10 @@
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Starts nothing until a test installs apps (test/installedApps.ts).
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() =>
+    Promise.reject(new Error('No Activity found to handle Intent')),
+  ),
+}));

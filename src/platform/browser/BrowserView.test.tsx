@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
-import { phoneWithApps } from '../../../test/installedApps';
+import { type FakeApp, phoneWithApps, STORE } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
 import {
   offlinePanelShown,
@@ -159,7 +159,9 @@ function pageBlank(): boolean {
 }
 
 /** The screen with the home page loaded, and what Linking was asked to open. */
-async function homeShown(installed: string[] = ['tel:', 'mailto:', 'sms:', 'https:', 'market:']) {
+async function homeShown(
+  installed: (string | FakeApp)[] = ['tel:', 'mailto:', 'sms:', 'https:', STORE],
+) {
   const rendered = await renderScreen();
   await act(async () => rendered.connectivity.answer(['wifi']));
   await play(pageLoad(TEST_HOME_URL));
@@ -248,8 +250,13 @@ describe('the screen over the browser view on Android', () => {
       'intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fitem%2F42;end';
 
     test.each([
-      ['the app installed: the app', ['exampleapp:'], ['exampleapp://open/item/42'], undefined],
-      ['no app: the fallback page in the web view', ['market:'], [], 'https://example.com/item/42'],
+      [
+        'the app installed: the app, by its package',
+        [{ packageName: 'com.example.app', opens: ['exampleapp:'] }],
+        ['exampleapp://open/item/42 in com.example.app'],
+        undefined,
+      ],
+      ['no app: the fallback page in the web view', [STORE], [], 'https://example.com/item/42'],
     ])('an intent link, %s', async (_name, installed, opened, fallback) => {
       const screen = await homeShown(installed);
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fullscreenReport } from '../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
 import { webViewCommands, webViewMounts } from '../../test/mocks/react-native-webview';
 import { offlinePanelShown, pressBack, renderScreen, spinnerShown } from '../../test/renderScreen';
@@ -271,7 +272,9 @@ describe('back gesture', () => {
     const webView = view.getByTestId('webview');
     await act(async () =>
       fireEvent(webView, 'message', {
-        nativeEvent: { data: JSON.stringify({ type: 'tessaran:fullscreen', active: true }) },
+        nativeEvent: {
+          data: fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
+        },
       }),
     );
 

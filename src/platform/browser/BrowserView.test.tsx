@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakePage, fullscreenReport } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
 import { type FakeApp, phoneWithApps, STORE } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
@@ -12,7 +13,7 @@ import {
 } from '../../../test/renderScreen';
 import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
-import { FULLSCREEN_REPORTER_SCRIPT } from './fullscreenBridge';
+import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
 
 const HOME = 'https://app.example.com/';
@@ -52,12 +53,14 @@ describe('BrowserView', () => {
     // No credentials to answer an HTTP authentication challenge with, so the component cancels
     // it; no headers or body on the load; no way for the page to reach native code but the
     // full-screen report, whose reporter is installed before the page's scripts and again once
-    // it has loaded (the only scripts the app puts into the page).
+    // it has loaded, in the main frame only (the only scripts the app puts into the page).
     expect(webView.props.basicAuthCredential).toBeUndefined();
     expect(webView.props.source.headers).toBeUndefined();
     expect(webView.props.source.body).toBeUndefined();
-    expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBe(FULLSCREEN_REPORTER_SCRIPT);
-    expect(webView.props.injectedJavaScript).toBe(FULLSCREEN_REPORTER_SCRIPT);
+    expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBe(pageBridgeScript());
+    expect(webView.props.injectedJavaScript).toBe(pageBridgeScript());
+    expect(webView.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(webView.props.injectedJavaScriptForMainFrameOnly).toBe(true);
     expect(webView.props.injectedJavaScriptObject).toBeUndefined();
     expect(webView.props.onLoadSubResourceError).toBeUndefined();
     expect(webView.props.onHttpError).toBeUndefined();
@@ -80,14 +83,14 @@ describe('BrowserView', () => {
     const { controller, webView } = await renderLoaded();
 
     await act(async () => {
-      webView.props.onMessage({ nativeEvent: { data: '{"type":"tessaran:fullscreen"}' } });
+      webView.props.onMessage({ nativeEvent: { data: '{"kind":"fullscreen","active":true}' } });
       webView.props.onMessage({ nativeEvent: { data: 'exit' } });
     });
     expect(controller.exitFullscreen()).toBe(false);
 
     await act(async () => {
       webView.props.onMessage({
-        nativeEvent: { data: '{"type":"tessaran:fullscreen","active":true}' },
+        nativeEvent: { data: fullscreenReport(pageBridgeScript(), true) },
       });
     });
     expect(controller.exitFullscreen()).toBe(true);
@@ -98,7 +101,8 @@ describe('BrowserView', () => {
 // the order its native side emits them. The component's event data (RNCWebViewClient.java,
 // createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
 // and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
-// event carries only targetUrl.
+// event carries only targetUrl; RNCWebView.java's message event adds the posted data, with the
+// posting frame's origin as its url.
 
 /** One event of the component, by the name of its prop without "on", and its native data. */
 type AndroidEvent =
@@ -107,7 +111,8 @@ type AndroidEvent =
   | ['shouldStartLoadWithRequest', { url: string; loading: boolean; canGoBack: boolean }]
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
-  | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }];
+  | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
+  | ['message', { url: string; data: string; canGoBack: boolean }];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
 function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
@@ -218,6 +223,111 @@ describe('the screen over the browser view on Android', () => {
       expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
       expect(view.queryByText(strings.exitPrompt)).toBeNull();
     });
+  });
+
+  describe("the full-screen claim (RNCWebView.java: every frame may post to the bridge; the app's script runs in the main frame only)", () => {
+    /** The top document's report, made by the script the mounted view was given. */
+    function pageReport(active: boolean): AndroidEvent {
+      const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
+      return [
+        'message',
+        { url: TEST_HOME_URL, data: fullscreenReport(script, active), canGoBack: false },
+      ];
+    }
+
+    /** What a frame of another site posts through its own ReactNativeWebView. */
+    function frameMessage(postScript: string): AndroidEvent {
+      const frame = fakePage();
+      frame.run(postScript);
+      const data = frame.posted[0] ?? '';
+      return ['message', { url: 'https://ads.example.net', data, canGoBack: false }];
+    }
+
+    /** A back gesture, and whether it left full screen (rather than walking back or prompting). */
+    async function backLeavesFullscreen(): Promise<boolean> {
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+      return injectedScripts().includes(EXIT_FULLSCREEN_SCRIPT);
+    }
+
+    test.each([
+      ['the report of the app’s script in the page', () => pageReport(true), true],
+      [
+        'a frame that posts the report without the secret',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ kind: "fullscreen", active: true }))',
+          ),
+        false,
+      ],
+      [
+        'a frame that posts the earlier report',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ type: "tessaran:fullscreen", active: true }))',
+          ),
+        false,
+      ],
+    ])('%s: back leaves full screen only for the page', async (_name, claim, accepted) => {
+      await homeShown();
+
+      await play([claim()]);
+
+      expect(await backLeavesFullscreen()).toBe(accepted);
+      expect(view.queryByText(strings.exitPrompt) !== null).toBe(!accepted);
+    });
+
+    test('a frame that keeps claiming full screen holds back no gesture', async () => {
+      const screen = await homeShown();
+      const claim = () =>
+        frameMessage(
+          'window.ReactNativeWebView.postMessage(\'{"kind":"fullscreen","active":true}\')',
+        );
+
+      await play([claim(), claim()]);
+      await act(async () => pressBack());
+      await play([claim()]);
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+
+      expect(injectedScripts()).not.toContain(EXIT_FULLSCREEN_SCRIPT);
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      // A new document: the old one's full screen went with it, unreported.
+      [
+        'a new page starts',
+        [['loadStart', { url: SECOND, loading: true, canGoBack: true }]],
+        false,
+        1,
+      ],
+      // The renderer is gone: the new view shows nothing full screen, and has no history.
+      [
+        'the renderer is gone',
+        [['renderProcessGone', { url: TEST_HOME_URL, didCrash: true, canGoBack: false }]],
+        false,
+        0,
+      ],
+      // A same-document change (pushState, a new #hash) keeps the document and its full screen.
+      [
+        'the page changes its address in place',
+        [['loadStart', { url: `${TEST_HOME_URL}#part`, loading: false, canGoBack: true }]],
+        true,
+        0,
+      ],
+    ] as [string, AndroidEvent[], boolean, number][])(
+      'a claim made, then %s: whether the next back leaves full screen',
+      async (_name, events, leaves, goBacks) => {
+        await homeShown();
+        await play([pageReport(true)]);
+
+        await play(events);
+
+        expect(await backLeavesFullscreen()).toBe(leaves);
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(goBacks);
+      },
+    );
   });
 
   describe('the history answer (RNCWebChromeClient.java: onProgressChanged carries canGoBack)', () => {

@@ -12,12 +12,8 @@ import type {
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
 import { openExternally } from './externalLinks';
-import {
-  EXIT_FULLSCREEN_SCRIPT,
-  FULLSCREEN_REPORTER_SCRIPT,
-  parseFullscreenMessage,
-} from './fullscreenBridge';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
+import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -162,11 +158,13 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           onOpenWindow={onOpenWindow}
           onRenderProcessGone={onRenderProcessGone}
           renderLoading={renderNoLoadingView}
-          injectedJavaScriptBeforeContentLoaded={FULLSCREEN_REPORTER_SCRIPT}
-          injectedJavaScript={FULLSCREEN_REPORTER_SCRIPT}
+          injectedJavaScriptBeforeContentLoaded={pageBridgeScript()}
+          injectedJavaScript={pageBridgeScript()}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          injectedJavaScriptForMainFrameOnly
           onMessage={(event) => {
-            const active = parseFullscreenMessage(event.nativeEvent.data);
-            if (active !== undefined) controller.fullscreenChanged(active);
+            const message = readPageMessage(event.nativeEvent.data);
+            if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
           }}
           onLoadStart={(event) => events.loadStart(event.nativeEvent)}
           onLoad={(event) => events.load(event.nativeEvent)}

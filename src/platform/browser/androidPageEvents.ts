@@ -56,6 +56,9 @@ export class AndroidPageEvents {
       return;
     }
     if (event.loading) {
+      // A new document: whatever the one before had shown full screen has gone with it, and
+      // its report that it left full screen may never have come.
+      this.controller.fullscreenChanged(false);
       this.failedUrl = undefined;
       this.setBlank(false);
       const reported = event.url === this.restartedUrl;
@@ -65,6 +68,7 @@ export class AndroidPageEvents {
     }
     // The commit of the error page of a load that just failed is not a new page.
     if (event.url === this.failedUrl) return;
+    // A same-document change: the document, and anything it shows full screen, stays.
     this.setBlank(false);
     this.restartedUrl = undefined;
     this.controller.pageStarted(event.url);
@@ -106,10 +110,11 @@ export class AndroidPageEvents {
   /**
    * The view is made anew (its renderer was gone) and loads `url`: a page start like any
    * other, reported now so the spinner shows at once; the new view's own start of `url` is
-   * then not reported a second time. The new view has no history.
+   * then not reported a second time. The new view has no history and nothing full screen.
    */
   restart(url: string): void {
     this.canGoBack = false;
+    this.controller.fullscreenChanged(false);
     this.failedUrl = undefined;
     this.restartedUrl = url;
     this.setBlank(false);

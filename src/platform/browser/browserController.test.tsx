@@ -4,16 +4,17 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { fullscreenReport } from '../../../test/fakePage';
 import { webViewCommands } from '../../../test/mocks/react-native-webview';
 import { BrowserController } from './browserController';
 import { BrowserView } from './BrowserView';
-import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenBridge';
+import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 
 const HOME = 'https://app.example.com/';
 
-/** The page's report that its content entered or left full screen, as fullscreenBridge sends it. */
-const fullscreenReport = (active: boolean) => ({
-  nativeEvent: { data: JSON.stringify({ type: 'tessaran:fullscreen', active }) },
+/** The page's report that its content entered or left full screen, as the app's script sends it. */
+const fullscreenEvent = (active: boolean) => ({
+  nativeEvent: { data: fullscreenReport(pageBridgeScript(), active) },
 });
 
 /**
@@ -101,7 +102,7 @@ describe('BrowserController and the mounted phone view', () => {
 
   test('full screen claimed by the page is left once, then the claim is spent', async () => {
     const { controller, webView } = await mounted();
-    await act(async () => fireEvent(webView(), 'message', fullscreenReport(true)));
+    await act(async () => fireEvent(webView(), 'message', fullscreenEvent(true)));
 
     expect(controller.exitFullscreen()).toBe(true);
     expect(webViewCommands.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
@@ -114,8 +115,8 @@ describe('BrowserController and the mounted phone view', () => {
   test('a page that reports leaving full screen holds back no gesture', async () => {
     const { controller, webView } = await mounted();
     await act(async () => {
-      fireEvent(webView(), 'message', fullscreenReport(true));
-      fireEvent(webView(), 'message', fullscreenReport(false));
+      fireEvent(webView(), 'message', fullscreenEvent(true));
+      fireEvent(webView(), 'message', fullscreenEvent(false));
     });
 
     expect(controller.exitFullscreen()).toBe(false);

@@ -15,6 +15,8 @@ const NATIVE_MODULES = [
   { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
   { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
   { name: 'expo-intent-launcher', message: ADAPTERS_ONLY },
+  { name: 'expo-file-system', message: ADAPTERS_ONLY },
+  { name: 'expo-sharing', message: ADAPTERS_ONLY },
   {
     name: 'react-native',
     importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],

@@ -10,3 +10,7 @@ jest.mock('expo-intent-launcher', () => ({
     Promise.reject(new Error('No Activity found to handle Intent')),
   ),
 }));
+
+// The phone's files and share sheet, in memory (test/fakeFiles.ts).
+jest.mock('expo-file-system', () => require('./fakeFiles').expoFileSystem);
+jest.mock('expo-sharing', () => require('./fakeFiles').expoSharing);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakePage, fullscreenReport } from '../../../test/fakePage';
+import { phoneFiles } from '../../../test/fakeFiles';
+import { fakePage, fullscreenReport, signedMessage } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
 import { type FakeApp, phoneWithApps, STORE } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
@@ -222,6 +223,62 @@ describe('the screen over the browser view on Android', () => {
 
       expect(webViewCommands.goBack).toHaveBeenCalledTimes(1);
       expect(view.queryByText(strings.exitPrompt)).toBeNull();
+    });
+  });
+
+  describe("files the page made (RNCWebView.java: the message event carries what the app's script posted)", () => {
+    const CSV = 'date,amount\n2026-12-20,42\n';
+    const REPORT = { name: 'report.csv', type: 'text/csv', size: CSV.length };
+    const BASE64 = Buffer.from(CSV).toString('base64');
+
+    /** A message event from the top document (signed) or a frame of another site. */
+    function fileMessage(fields: Record<string, unknown>, signed: boolean): AndroidEvent {
+      const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
+      const data = signed
+        ? signedMessage(script, 'download', fields)
+        : JSON.stringify({ kind: 'download', ...fields });
+      return [
+        'message',
+        { url: signed ? TEST_HOME_URL : 'https://ads.example.net', data, canGoBack: false },
+      ];
+    }
+
+    test('a file from the app’s script is offered through the share sheet, and the snack bar names it', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, base64: BASE64 }, true)]);
+
+      expect(view.getByText('Downloaded report.csv')).toBeTruthy();
+      expect(phone.shared).toEqual([
+        {
+          url: 'file:///data/user/0/app.tessaran/cache/page-downloads/report.csv',
+          mimeType: 'text/csv',
+          dialogTitle: 'Save or share report.csv',
+        },
+      ]);
+      expect([...phone.files.values()].map(String)).toEqual([CSV]);
+    });
+
+    test('a file over the limit: the snack bar says so and nothing is shared', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, size: 11 * 1024 * 1024 }, true)]);
+
+      expect(view.getByText('report.csv is too large to download (over 10 MB)')).toBeTruthy();
+      expect(phone.shared).toEqual([]);
+    });
+
+    test('a frame’s copy of the message offers nothing and says nothing', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, base64: BASE64 }, false)]);
+
+      expect(view.queryByTestId('snack-bar')).toBeNull();
+      expect(phone.shared).toEqual([]);
+      expect(phone.files.size).toBe(0);
     });
   });
 

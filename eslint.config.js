@@ -24,7 +24,7 @@ const NATIVE_MODULES = [
   },
 ];
 const NATIVE_MODULE_PATTERN = {
-  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'expo-intent-launcher/*'],
   message: ADAPTERS_ONLY,
 };
 const PLATFORM_PATTERN = { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY };

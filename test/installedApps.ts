@@ -1,7 +1,9 @@
 // The apps on a fake phone, as React Native's Linking and expo-intent-launcher see them.
 
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking } from 'react-native';
+
+import type { NativeIntentLauncher } from '../src/platform/browser/androidApps';
 
 /** An app on the fake phone: its package, and the addresses (prefixes) its browsable views take. */
 export interface FakeApp {
@@ -19,7 +21,7 @@ const NOT_FOUND = 'No Activity found to handle Intent';
 /**
  * Installs `installed` on the fake phone: a text stands for an app of unknown package that
  * takes addresses starting with it. Linking.openURL starts any app taking the address and
- * rejects otherwise, as React Native's IntentModule does; startActivityAsync starts only an
+ * rejects otherwise, as React Native's IntentModule does; the intent launcher starts only an
  * activity of the package named (IntentLauncherModule.kt, as patched): a view of the address,
  * or the launcher screen, of an installed app, and rejects otherwise, as
  * ActivityNotFoundException does. Returns what was opened, oldest first: the address, with
@@ -38,7 +40,8 @@ export function phoneWithApps(installed: readonly (string | FakeApp)[]): string[
     opened.push(url);
     return Promise.resolve(true);
   });
-  jest.mocked(startActivityAsync).mockImplementation(async (action, params = {}) => {
+  const native = ExpoIntentLauncher as jest.Mocked<NativeIntentLauncher>;
+  native.startActivity.mockImplementation(async (action, params) => {
     const app = apps.find((candidate) => candidate.packageName === params.packageName);
     const launcher =
       action === 'android.intent.action.MAIN' &&
@@ -48,7 +51,7 @@ export function phoneWithApps(installed: readonly (string | FakeApp)[]): string[
       action === 'android.intent.action.VIEW' &&
       params.category === 'android.intent.category.BROWSABLE' &&
       params.data !== undefined;
-    if (app === undefined || params.packageName === undefined) throw new Error(NOT_FOUND);
+    if (app === undefined) throw new Error(NOT_FOUND);
     if (launcher) {
       opened.push(`${app.packageName} launcher`);
     } else if (view && takes(app, params.data!)) {

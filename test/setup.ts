@@ -4,11 +4,13 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// Starts nothing until a test installs apps (test/installedApps.ts).
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(() =>
-    Promise.reject(new Error('No Activity found to handle Intent')),
-  ),
+// expo-intent-launcher's native module: starts nothing until a test installs apps
+// (test/installedApps.ts).
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: {
+    startActivity: jest.fn(() => Promise.reject(new Error('No Activity found to handle Intent'))),
+  },
 }));
 
 // The phone's files and share sheet, in memory (test/fakeFiles.ts).

@@ -5,8 +5,29 @@
 // none) and rejects when no activity of that package takes the intent
 // (ActivityNotFoundException), which needs no <queries> entry: starting an activity is not
 // limited by package visibility, only looking one up is.
+//
+// The native module is called as the library's startActivityAsync calls it: its JavaScript
+// entry would add its list of some 200 settings actions (15 KB) to the bundle.
 
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+
+/** What this file passes to IntentLauncherModule.kt's startActivity (its IntentLauncherParams). */
+export interface ActivityParams {
+  readonly packageName: string;
+  readonly data?: string;
+  readonly category: string;
+  readonly flags: number;
+}
+
+/** The native module's startActivity: settles once Android has answered the start. */
+function startActivity(action: string, params: ActivityParams): Promise<unknown> {
+  return (ExpoIntentLauncher as NativeIntentLauncher).startActivity(action, params);
+}
+
+/** The part of the native module used here. */
+export interface NativeIntentLauncher {
+  startActivity(action: string, params: ActivityParams): Promise<unknown>;
+}
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const ACTION_MAIN = 'android.intent.action.MAIN';
@@ -24,12 +45,12 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 export function openInApp(packageName: string, url: string | undefined): Promise<boolean> {
   const started =
     url === undefined
-      ? startActivityAsync(ACTION_MAIN, {
+      ? startActivity(ACTION_MAIN, {
           packageName,
           category: CATEGORY_LAUNCHER,
           flags: FLAG_ACTIVITY_NEW_TASK,
         })
-      : startActivityAsync(ACTION_VIEW, {
+      : startActivity(ACTION_VIEW, {
           packageName,
           data: url,
           category: CATEGORY_BROWSABLE,

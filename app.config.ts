@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLightAppTheme',
     // Downloads on Android 9 and older need the storage permission; later versions do not.
     './plugins/withLegacyDownloadStorage',
+    // The web view's file chooser and camera capture inputs need their intents named in <queries>.
+    './plugins/withFileChooserQueries',
     './plugins/withDarkSystemBarIcons',
     // The empty title the shell hands to the task switcher.
     './plugins/withEmptyTaskDescription',

@@ -14,6 +14,9 @@ const NATIVE_MODULES = [
   { name: '@react-native-community/netinfo', message: ADAPTERS_ONLY },
   { name: 'react-native-paper', importNames: ['Snackbar'], message: ADAPTERS_ONLY },
   { name: 'react-native-safe-area-context', message: ADAPTERS_ONLY },
+  { name: 'expo-intent-launcher', message: ADAPTERS_ONLY },
+  { name: 'expo-file-system', message: ADAPTERS_ONLY },
+  { name: 'expo-sharing', message: ADAPTERS_ONLY },
   {
     name: 'react-native',
     importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
@@ -21,7 +24,7 @@ const NATIVE_MODULES = [
   },
 ];
 const NATIVE_MODULE_PATTERN = {
-  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'expo-intent-launcher/*'],
   message: ADAPTERS_ONLY,
 };
 const PLATFORM_PATTERN = { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY };

@@ -88,7 +88,8 @@ const PAGES: Readonly<Record<string, string>> = {
     'Fixture home',
     '<a href="/second">Second page</a><a href="/history">History page</a>' +
       '<a href="/branch/a">Page A</a><a href="/routes">Routes page</a>' +
-      '<a href="/storage">Storage page</a><button id="fullscreen">Full screen</button>',
+      '<a href="/storage">Storage page</a><button id="fullscreen">Full screen</button>' +
+      '<a href="/files">Files page</a>',
     "document.getElementById('fullscreen').onclick = () => document.documentElement.requestFullscreen();",
   ),
   '/second': page('Second page', '<a href="/history">History page</a>'),
@@ -111,6 +112,21 @@ const PAGES: Readonly<Record<string, string>> = {
       " result = localStorage.getItem('tessaran-fixture') === 'kept' ? 'works' : 'lost'; }" +
       ' catch (error) { result = error.name; }' +
       "document.getElementById('storage').textContent = 'Storage: ' + result;",
+  ),
+  // Files the page makes, as export code does: a blob link clicked without being put in the
+  // document and revoked at once, a data: link, a blob opened in a new window, and a file over
+  // the app's limit on the phone.
+  '/files': page(
+    'Files page',
+    '<button id="export">Export CSV</button>' +
+      '<a download="note.txt" href="data:text/plain;charset=utf-8,Hello%20from%20the%20page">Download note</a>' +
+      '<button id="open">Open report</button><button id="everything">Export everything</button>',
+    "const CSV = 'date,amount\\n2026-12-20,42\\n';" +
+      'const save = (blob, name, revoke) => { const a = document.createElement("a");' +
+      ' a.href = URL.createObjectURL(blob); a.download = name; a.click(); if (revoke) URL.revokeObjectURL(a.href); };' +
+      "document.getElementById('export').onclick = () => save(new Blob([CSV], { type: 'text/csv' }), 'report.csv', true);" +
+      "document.getElementById('open').onclick = () => window.open(URL.createObjectURL(new Blob([CSV], { type: 'text/csv' })));" +
+      "document.getElementById('everything').onclick = () => save(new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'application/zip' }), 'everything.zip', false);",
   ),
   '/history': page(
     'History page',

@@ -28,6 +28,12 @@ const GRANTED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.
 const BLOCKED = require('./config/blockedPermissions.json');
 /** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
 const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
+/** The intents react-native-webview's file chooser resolves (plugins/withFileChooserQueries). */
+const FILE_CHOOSER_ACTIONS = [
+  'android.intent.action.CHOOSER',
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
 const PACKAGE = 'app.tessaran';
 const APP_NAME = 'Tessaran';
 const ARCHITECTURES = 'arm64-v8a';
@@ -299,6 +305,15 @@ check(
   orientation === undefined || orientation === 'unspecified',
   `screenOrientation=${orientation ?? '(absent)'}`,
 );
+const queriedActions = asList(manifest.queries).flatMap((query) =>
+  asList(query.intent).flatMap((intent) => names(intent.action)),
+);
+const unqueried = FILE_CHOOSER_ACTIONS.filter((action) => !queriedActions.includes(action));
+check(
+  'the file chooser\u2019s and camera capture\u2019s intents are named in <queries>',
+  unqueried.length === 0,
+  unqueried.length === 0 ? show(FILE_CHOOSER_ACTIONS) : `missing: ${show(unqueried)}`,
+);
 const localeConfig = path.join(android, 'app/src/main/res/xml/locales_config.xml');
 const locales = fs.existsSync(localeConfig)
   ? [...fs.readFileSync(localeConfig, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
@@ -551,6 +566,43 @@ check(
   'the splash icon is the app\u2019s own, at every density',
   splashProblems.length === 0,
   splashProblems.length === 0 ? `${DENSITIES.length} densities` : show(splashProblems),
+);
+
+// --- Patched native sources (patches/, applied by patch-package at install) --------------------
+
+console.log('\nnode_modules, as patched at install');
+/** The text of `file` in an installed package, or '' when it is missing. */
+function installed(file) {
+  const full = path.join(projectRoot, 'node_modules', file);
+  return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : '';
+}
+const chooserSource = installed(
+  'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+);
+const pickerBody =
+  /public boolean startPhotoPickerIntent\([\s\S]*?\n {4}\}\n/.exec(chooserSource)?.[0] ?? '';
+check(
+  'the web view answers the page\u2019s file input when nothing can be started, and records a video for a video-only capture input',
+  /\n\s*callback\.onReceiveValue\(null\);\s*return true;\s*\}\n$/.test(pickerBody) &&
+    pickerBody.includes('chooserIntent = photoIntent != null ? photoIntent : videoIntent;'),
+  pickerBody === ''
+    ? 'startPhotoPickerIntent not found'
+    : 'RNCWebViewModuleImpl.startPhotoPickerIntent',
+);
+const launcherSource = installed(
+  'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
+);
+check(
+  'expo-intent-launcher limits an intent to the package it is given without a class',
+  /\} \?: params\.packageName\?\.let \{[^}]*intent\.setPackage\(it\)/.test(launcherSource),
+  'IntentLauncherModule startActivity',
+);
+check(
+  'expo-intent-launcher keeps the promise before it starts the activity, so a result that comes at once settles it',
+  /\n\s*pendingPromise = promise\n\s*try \{\n\s*appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\)\n\s*\} catch \(e: Throwable\) \{\n\s*pendingPromise = null\n/.test(
+    launcherSource,
+  ),
+  'IntentLauncherModule startActivity',
 );
 
 // --- JavaScript bundle -------------------------------------------------------------------------

@@ -15,8 +15,14 @@ export function fakePage() {
     },
   };
   // RNCWebView.java: addWebMessageListener gives every frame its own ReactNativeWebView.
+  const opened: string[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+    addEventListener: document.addEventListener,
+    open: (url: string) => {
+      opened.push(url);
+      return null;
+    },
   };
   const context = vm.createContext({ window, document, JSON });
   const fire = (type: string) => {
@@ -38,6 +44,8 @@ export function fakePage() {
     window,
     /** What the document posted to the app, oldest first. */
     posted,
+    /** The addresses the page opened in a new window through the browser's own window.open. */
+    opened,
   };
 }
 
@@ -50,4 +58,13 @@ export function fullscreenReport(script: string, active: boolean): string {
   const data = page.posted.at(-1);
   if (data === undefined) throw new Error('The script posted no full-screen report');
   return data;
+}
+
+/**
+ * A message of `kind` with `fields`, signed with the secret of `script` as the app's script in
+ * the top document signs its own: the shape it posts for a file the page made.
+ */
+export function signedMessage(script: string, kind: string, fields: Record<string, unknown>) {
+  const { secret } = JSON.parse(fullscreenReport(script, true)) as { secret: string };
+  return JSON.stringify({ secret, kind, ...fields });
 }

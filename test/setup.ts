@@ -10,3 +10,15 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: { flush: jest.fn(() => Promise.resolve(true)) },
 }));
+// expo-intent-launcher's native module: starts nothing until a test installs apps
+// (test/installedApps.ts).
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: {
+    startActivity: jest.fn(() => Promise.reject(new Error('No Activity found to handle Intent'))),
+  },
+}));
+
+// The phone's files and share sheet, in memory (test/fakeFiles.ts).
+jest.mock('expo-file-system', () => require('./fakeFiles').expoFileSystem);
+jest.mock('expo-sharing', () => require('./fakeFiles').expoSharing);

@@ -7,4 +7,11 @@ export const strings = {
   reconnected: '\u2705 Internet Connected',
   exitPrompt: 'Press back again to exit',
   loadingLabel: 'Loading page',
+  /** A file the page made, handed to the system's share sheet to save or send. */
+  downloaded: (name: string) => `Downloaded ${name}`,
+  /** The title of the share sheet for such a file. */
+  downloadShareTitle: (name: string) => `Save or share ${name}`,
+  downloadTooLarge: (name: string, limitMegabytes: number) =>
+    `${name} is too large to download (over ${limitMegabytes} MB)`,
+  downloadFailed: (name: string) => `Could not download ${name}`,
 } as const;

@@ -2,9 +2,10 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
-import { fakePage, fullscreenReport } from '../../../test/fakePage';
+import { phoneFiles } from '../../../test/fakeFiles';
+import { fakePage, fullscreenReport, signedMessage } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
-import { phoneWithApps } from '../../../test/installedApps';
+import { type FakeApp, phoneWithApps, STORE } from '../../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../../test/mocks/react-native-webview';
 import {
   offlinePanelShown,
@@ -210,7 +211,9 @@ function pageBlank(): boolean {
 }
 
 /** The screen with the home page loaded, and what Linking was asked to open. */
-async function homeShown(installed: string[] = ['tel:', 'mailto:', 'sms:', 'https:', 'market:']) {
+async function homeShown(
+  installed: (string | FakeApp)[] = ['tel:', 'mailto:', 'sms:', 'https:', STORE],
+) {
   const rendered = await renderScreen();
   await act(async () => rendered.connectivity.answer(['wifi']));
   await play(pageLoad(TEST_HOME_URL));
@@ -386,6 +389,167 @@ describe('the screen over the browser view on Android', () => {
     );
   });
 
+  describe("files the page made (RNCWebView.java: the message event carries what the app's script posted)", () => {
+    const CSV = 'date,amount\n2026-12-20,42\n';
+    const REPORT = { name: 'report.csv', type: 'text/csv', size: CSV.length };
+    const BASE64 = Buffer.from(CSV).toString('base64');
+
+    /** A message event from the top document (signed) or a frame of another site. */
+    function fileMessage(fields: Record<string, unknown>, signed: boolean): AndroidEvent {
+      const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
+      const data = signed
+        ? signedMessage(script, 'download', fields)
+        : JSON.stringify({ kind: 'download', ...fields });
+      return [
+        'message',
+        { url: signed ? TEST_HOME_URL : 'https://ads.example.net', data, canGoBack: false },
+      ];
+    }
+
+    test('a file from the app’s script is offered through the share sheet, and the snack bar names it', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, base64: BASE64 }, true)]);
+
+      expect(view.getByText('Downloaded report.csv')).toBeTruthy();
+      expect(phone.shared).toEqual([
+        {
+          url: 'file:///data/user/0/app.tessaran/cache/page-downloads/report.csv',
+          mimeType: 'text/csv',
+          dialogTitle: 'Save or share report.csv',
+        },
+      ]);
+      expect([...phone.files.values()].map(String)).toEqual([CSV]);
+    });
+
+    test('a file over the limit: the snack bar says so and nothing is shared', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, size: 11 * 1024 * 1024 }, true)]);
+
+      expect(view.getByText('report.csv is too large to download (over 10 MB)')).toBeTruthy();
+      expect(phone.shared).toEqual([]);
+    });
+
+    test('a frame’s copy of the message offers nothing and says nothing', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([fileMessage({ ...REPORT, base64: BASE64 }, false)]);
+
+      expect(view.queryByTestId('snack-bar')).toBeNull();
+      expect(phone.shared).toEqual([]);
+      expect(phone.files.size).toBe(0);
+    });
+  });
+
+  describe("the full-screen claim (RNCWebView.java: every frame may post to the bridge; the app's script runs in the main frame only)", () => {
+    /** The top document's report, made by the script the mounted view was given. */
+    function pageReport(active: boolean): AndroidEvent {
+      const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
+      return [
+        'message',
+        { url: TEST_HOME_URL, data: fullscreenReport(script, active), canGoBack: false },
+      ];
+    }
+
+    /** What a frame of another site posts through its own ReactNativeWebView. */
+    function frameMessage(postScript: string): AndroidEvent {
+      const frame = fakePage();
+      frame.run(postScript);
+      const data = frame.posted[0] ?? '';
+      return ['message', { url: 'https://ads.example.net', data, canGoBack: false }];
+    }
+
+    /** A back gesture, and whether it left full screen (rather than walking back or prompting). */
+    async function backLeavesFullscreen(): Promise<boolean> {
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+      return injectedScripts().includes(EXIT_FULLSCREEN_SCRIPT);
+    }
+
+    test.each([
+      ['the report of the app’s script in the page', () => pageReport(true), true],
+      [
+        'a frame that posts the report without the secret',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ kind: "fullscreen", active: true }))',
+          ),
+        false,
+      ],
+      [
+        'a frame that posts the earlier report',
+        () =>
+          frameMessage(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ type: "tessaran:fullscreen", active: true }))',
+          ),
+        false,
+      ],
+    ])('%s: back leaves full screen only for the page', async (_name, claim, accepted) => {
+      await homeShown();
+
+      await play([claim()]);
+
+      expect(await backLeavesFullscreen()).toBe(accepted);
+      expect(view.queryByText(strings.exitPrompt) !== null).toBe(!accepted);
+    });
+
+    test('a frame that keeps claiming full screen holds back no gesture', async () => {
+      const screen = await homeShown();
+      const claim = () =>
+        frameMessage(
+          'window.ReactNativeWebView.postMessage(\'{"kind":"fullscreen","active":true}\')',
+        );
+
+      await play([claim(), claim()]);
+      await act(async () => pressBack());
+      await play([claim()]);
+      await act(async () => pressBack());
+      await act(async () => flushPromises());
+
+      expect(injectedScripts()).not.toContain(EXIT_FULLSCREEN_SCRIPT);
+      expect(screen.closeApp).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      // A new document: the old one's full screen went with it, unreported.
+      [
+        'a new page starts',
+        [['loadStart', { url: SECOND, loading: true, canGoBack: true }]],
+        false,
+        1,
+      ],
+      // The renderer is gone: the new view shows nothing full screen, and has no history.
+      [
+        'the renderer is gone',
+        [['renderProcessGone', { url: TEST_HOME_URL, didCrash: true, canGoBack: false }]],
+        false,
+        0,
+      ],
+      // A same-document change (pushState, a new #hash) keeps the document and its full screen.
+      [
+        'the page changes its address in place',
+        [['loadStart', { url: `${TEST_HOME_URL}#part`, loading: false, canGoBack: true }]],
+        true,
+        0,
+      ],
+    ] as [string, AndroidEvent[], boolean, number][])(
+      'a claim made, then %s: whether the next back leaves full screen',
+      async (_name, events, leaves, goBacks) => {
+        await homeShown();
+        await play([pageReport(true)]);
+
+        await play(events);
+
+        expect(await backLeavesFullscreen()).toBe(leaves);
+        expect(webViewCommands.goBack).toHaveBeenCalledTimes(goBacks);
+      },
+    );
+  });
+
   describe('the history answer (RNCWebChromeClient.java: onProgressChanged carries canGoBack)', () => {
     test.each([
       // A link followed inside a frame of the page makes a history entry; only the load
@@ -418,22 +582,22 @@ describe('the screen over the browser view on Android', () => {
 
     test.each([
       [
-        'the app installed: the app',
-        ['exampleapp:'],
+        'the app installed: the app, by its package',
+        [{ packageName: 'com.example.app', opens: ['exampleapp:'] }],
         'https://example.com/item/42',
-        ['exampleapp://open/item/42'],
+        ['exampleapp://open/item/42 in com.example.app'],
         undefined,
       ],
       [
         'no app: the fallback page in the web view',
-        ['market:'],
+        [STORE],
         'https://example.com/item/42',
         [],
         'https://example.com/item/42',
       ],
       [
         'no app: a plain http fallback page in the web view',
-        ['market:'],
+        [STORE],
         'http://example.com/item/42',
         [],
         'http://example.com/item/42',

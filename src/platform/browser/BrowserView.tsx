@@ -1,6 +1,14 @@
 // Loaded on the phone: the browser view is react-native-webview's WebView.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -14,6 +22,8 @@ import { flushCookiesInBackground } from './cookieFlush';
 import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
+import { deliverDownload } from './pageDownloads';
+import { MessageHostContext } from '../../screen/ScreenEnvironment';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -52,6 +62,7 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   const [blank, setBlank] = useState(false);
   const [restart, setRestart] = useState<Restart | undefined>(undefined);
   const events = useMemo(() => new AndroidPageEvents(controller, setBlank), [controller]);
+  const messageHost = useContext(MessageHostContext);
 
   useEffect(() => {
     controller.attachView({
@@ -152,6 +163,7 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           onMessage={(event) => {
             const message = readPageMessage(event.nativeEvent.data);
             if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
+            if (message?.kind === 'download') deliverDownload(message, messageHost);
           }}
           onLoadStart={(event) => events.loadStart(event.nativeEvent)}
           onLoad={(event) => events.load(event.nativeEvent)}

@@ -1,16 +1,18 @@
 // Hands addresses that are not web pages (a phone number, a mail address, another app) to the
-// system. Intent addresses are opened the way Android's own browser opens them: the target app
-// by its own address, else the fallback web page in the app's web view, else the app's store
-// page; they never report an error.
+// system. Intent addresses are opened as Chrome opens them: the app they name, by its package,
+// else the fallback web page in the app's web view, else the named app's store page; an intent
+// that names no package opens its address in whichever app takes it. They never report an error.
 //
 // Known limit: Linking.canOpenURL cannot be asked first. From Android 11 on it sees only the
 // apps the manifest names in <queries> for that scheme, and a page may use any scheme, so it
-// would answer "no" for installed apps. Linking.openURL needs no such entry: it starts the
-// view intent, and its promise is rejected when no app takes it (ActivityNotFoundException in
-// React Native's IntentModule), which is the signal used here.
+// would answer "no" for installed apps. Starting an activity needs no such entry: Linking's
+// promise is rejected when no app takes the address (ActivityNotFoundException in React
+// Native's IntentModule), and so is expo-intent-launcher's (androidApps.ts), which is the
+// signal used here.
 
 import { Linking } from 'react-native';
 
+import { openInApp } from './androidApps';
 import { isIntentAddress, parseIntentAddress, storeAddresses } from './intentAddress';
 
 /** Asks the system to open `url`; true when an app took it. */
@@ -36,7 +38,11 @@ export async function openExternally(
   }
   const intent = parseIntentAddress(url);
   if (intent === undefined) return;
-  if (intent.appUrl !== undefined && (await tryOpen(intent.appUrl))) return;
+  if (intent.packageName !== undefined) {
+    if (await openInApp(intent.packageName, intent.appUrl)) return;
+  } else if (intent.appUrl !== undefined && (await tryOpen(intent.appUrl))) {
+    return;
+  }
   if (intent.fallbackUrl !== undefined) {
     showInView(intent.fallbackUrl);
     return;

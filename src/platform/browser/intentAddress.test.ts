@@ -35,6 +35,26 @@ describe('parseIntentAddress', () => {
       { packageName: 'com.example.app' },
     ],
     [
+      'a host but no scheme: no address, only the package',
+      'intent://scan/#Intent;package=com.example.app;end',
+      { packageName: 'com.example.app' },
+    ],
+    [
+      'a scheme but no address: nothing to open but the package',
+      'intent:#Intent;scheme=zxing;package=com.example.app;end',
+      { packageName: 'com.example.app' },
+    ],
+    [
+      'a ";" and "end" inside the address are part of it',
+      'intent://host/a;end;b#Intent;scheme=zxing;end',
+      { appUrl: 'zxing://host/a;end;b' },
+    ],
+    [
+      'a "#" inside the address: the last one starts the intent part',
+      'intent://host/page#part#Intent;scheme=zxing;end',
+      { appUrl: 'zxing://host/page#part' },
+    ],
+    [
       'upper-case prefix, items after "end" ignored',
       'INTENT://scan/#Intent;scheme=zxing;end;package=com.evil.app',
       { appUrl: 'zxing://scan/' },
@@ -51,6 +71,10 @@ describe('parseIntentAddress', () => {
   test.each([
     ['no "#Intent;" part', 'intent://scan/'],
     ['no "end"', 'intent://scan/#Intent;scheme=zxing;package=com.example.app'],
+    [
+      'no "#Intent;" part, items all the same',
+      'intent://x;scheme=zxing;package=com.example.app;end',
+    ],
     ['another fragment after the intent part', 'intent://scan/#Intent;scheme=zxing;end#top'],
     ['an empty address', 'intent:'],
     ['not an intent address', 'https://example.com/#Intent;scheme=zxing;end'],
@@ -62,10 +86,19 @@ describe('parseIntentAddress', () => {
     ['script as the app scheme', 'intent://alert(1)#Intent;scheme=javascript;end', 'appUrl'],
     ['a local file as the app address', 'intent:///etc/hosts#Intent;scheme=file;end', 'appUrl'],
     ['an intent inside an intent', 'intent://x#Intent;scheme=intent;end', 'appUrl'],
+    ['a content provider', 'intent://media/external/file/1#Intent;scheme=content;end', 'appUrl'],
+    ['the page’s empty document', 'intent:blank#Intent;scheme=about;end', 'appUrl'],
+    ['an inline document', 'intent:text/html,hi#Intent;scheme=data;end', 'appUrl'],
+    ['an in-memory file', 'intent:https://example.com/1#Intent;scheme=blob;end', 'appUrl'],
     ['a scheme that is not one', 'intent://x#Intent;scheme=a b;end', 'appUrl'],
     [
       'a fallback that is not a web page',
       'intent://x#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end',
+      'fallbackUrl',
+    ],
+    [
+      'a fallback that is not an absolute address',
+      'intent://x#Intent;scheme=zxing;S.browser_fallback_url=%2Fitem%2F42;end',
       'fallbackUrl',
     ],
     [
@@ -76,6 +109,16 @@ describe('parseIntentAddress', () => {
     [
       'a package name that would add to the store address',
       'intent://x#Intent;scheme=zxing;package=com.example%26referrer%3Devil;end',
+      'packageName',
+    ],
+    [
+      'junk before a package name',
+      'intent://x#Intent;scheme=zxing;package=x%26id%3Dcom.evil.app;end',
+      'packageName',
+    ],
+    [
+      'junk before a package name, unescaped',
+      'intent://x#Intent;scheme=zxing;package=x&id=com.evil.app;end',
       'packageName',
     ],
   ])('unsafe or broken part left out: %s', (_name, url, part) => {

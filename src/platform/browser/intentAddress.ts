@@ -9,11 +9,11 @@ import { isWebAddress } from './navigationPolicy';
 
 /** What an intent address asks for, checked: each part is absent when missing or unsafe. */
 export interface IntentAddress {
-  /** The target app's own address (SCHEME://HOST/PATH), for the system to open. */
+  /** The address to open (SCHEME://HOST/PATH); absent when the intent names no scheme or data. */
   readonly appUrl?: string;
-  /** A web page (http or https only) to show instead when no app takes the address. */
+  /** A web page (an absolute http or https address) to show instead when no app takes it. */
   readonly fallbackUrl?: string;
-  /** The target app's package name, for its store page. */
+  /** The app that must open it (only that app's activities), and whose store page is shown. */
   readonly packageName?: string;
 }
 

@@ -1,5 +1,5 @@
 import { fakePage, fullscreenReport } from '../../../test/fakePage';
-import { pageBridgeScript, readPageMessage } from './pageBridge';
+import { MAX_DOWNLOAD_BYTES, pageBridgeScript, readPageMessage } from './pageBridge';
 
 /** The secret the app's script posts with, read from one of its messages. */
 function postedSecret(): string {
@@ -54,6 +54,74 @@ describe('readPageMessage', () => {
   });
 });
 
+/** A download message as the app's script posts it, with this launch's secret. */
+function signedDownload(fields: Record<string, unknown>): string {
+  return JSON.stringify({ secret: postedSecret(), kind: 'download', ...fields });
+}
+
+const CSV_BASE64 = Buffer.from('a,b\n1,2\n').toString('base64');
+
+describe('readPageMessage: files the page made', () => {
+  test.each([
+    [
+      'a file with its bytes',
+      { name: 'report.csv', type: 'text/csv', size: 8, base64: CSV_BASE64 },
+      { name: 'report.csv', mimeType: 'text/csv', contents: { base64: CSV_BASE64 } },
+    ],
+    [
+      'an empty file with no name or type',
+      { name: '', type: '', size: 0, base64: '' },
+      { name: '', mimeType: '', contents: { base64: '' } },
+    ],
+    [
+      'a file over the limit, without its bytes',
+      { name: 'big.zip', type: 'application/zip', size: MAX_DOWNLOAD_BYTES + 1 },
+      { name: 'big.zip', mimeType: 'application/zip', contents: 'tooLarge' },
+    ],
+    [
+      'a file the page could not read',
+      { name: 'gone.csv', type: '', failed: true },
+      { name: 'gone.csv', mimeType: '', contents: 'unreadable' },
+    ],
+  ])('accepts %s', (_name, fields, expected) => {
+    expect(readPageMessage(signedDownload(fields))).toEqual({ kind: 'download', ...expected });
+  });
+
+  test.each([
+    [
+      'a frame’s copy without the secret',
+      () =>
+        JSON.stringify({ kind: 'download', name: 'a.csv', type: '', size: 8, base64: CSV_BASE64 }),
+    ],
+    [
+      'bytes that do not match the size',
+      () => signedDownload({ name: 'a', type: '', size: 12, base64: CSV_BASE64 }),
+    ],
+    [
+      'bytes that are not base64',
+      () => signedDownload({ name: 'a', type: '', size: 3, base64: 'a<b>' }),
+    ],
+    [
+      'bytes over the limit',
+      () => signedDownload({ name: 'a', type: '', size: MAX_DOWNLOAD_BYTES + 1, base64: 'AAAA' }),
+    ],
+    [
+      'a file within the limit without its bytes',
+      () => signedDownload({ name: 'a', type: '', size: 8 }),
+    ],
+    ['a negative size', () => signedDownload({ name: 'a', type: '', size: -3, base64: 'AAAA' })],
+    ['a size that is not a whole number', () => signedDownload({ name: 'a', type: '', size: 2.5 })],
+    ['a name that is not text', () => signedDownload({ name: 7, type: '', size: 0, base64: '' })],
+    ['a type that is not text', () => signedDownload({ name: 'a', size: 0, base64: '' })],
+    [
+      'a name too long',
+      () => signedDownload({ name: 'x'.repeat(1001), type: '', size: 0, base64: '' }),
+    ],
+  ])('ignores %s', (_name, data) => {
+    expect(readPageMessage(data())).toBeUndefined();
+  });
+});
+
 describe('pageBridgeScript', () => {
   test('installed before the content and again after load, it reports each change once', () => {
     const page = fakePage();
@@ -100,6 +168,18 @@ describe('pageBridgeScript', () => {
     expect(JSON.stringify(page.window)).not.toContain(secret);
     expect(page.listenerSources().length).toBeGreaterThan(0);
     for (const source of page.listenerSources()) expect(source).not.toContain(secret);
+    expect(String(page.window.open)).not.toContain(secret);
+  });
+
+  test('a new window of a file is kept from the browser; of a page, handed to it', () => {
+    const page = fakePage();
+    page.run(pageBridgeScript());
+
+    expect(page.run("window.open('blob:https://example.com/5d1c')")).toBeNull();
+    expect(page.run("window.open('data:text/csv,a')")).toBeNull();
+    page.run("window.open('https://example.com/help', '_blank')");
+
+    expect(page.opened).toEqual(['https://example.com/help']);
   });
 
   test('is the same for the whole launch, its secret a random (version 4) UUID', () => {

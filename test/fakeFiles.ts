@@ -1,0 +1,102 @@
+// expo-file-system's File, Directory and Paths over an in-memory file system, and expo-sharing's
+// share sheet, recording what the app wrote and offered. test/setup.ts puts them in place of
+// the real modules; phoneFiles() gives a test a fresh, empty phone.
+
+/** What a test sees of the fake phone's files and share sheet. */
+export interface PhoneFiles {
+  /** Every file now on the phone: its address and its bytes. */
+  readonly files: Map<string, Buffer>;
+  /** Every share sheet opened, oldest first. */
+  readonly shared: { url: string; mimeType?: string; dialogTitle?: string }[];
+  /** Makes the share sheet refuse (as SharingModule.kt does while one is open) or open again. */
+  refuseSharing(refused: boolean): void;
+}
+
+let phone: PhoneFiles & { directories: Set<string>; refused: boolean };
+
+/** A fresh phone with an empty cache folder and no share sheet opened. */
+export function phoneFiles(): PhoneFiles {
+  const state = {
+    files: new Map<string, Buffer>(),
+    directories: new Set([CACHE]),
+    shared: [] as PhoneFiles['shared'],
+    refused: false,
+    refuseSharing(refused: boolean) {
+      state.refused = refused;
+    },
+  };
+  phone = state;
+  return state;
+}
+
+const CACHE = 'file:///data/user/0/app.tessaran/cache/';
+
+type Part = string | { uri: string };
+
+function joined(parts: Part[]): string {
+  return parts
+    .map((part) => (typeof part === 'string' ? part : part.uri))
+    .reduce((base, part) => `${base.replace(/\/$/, '')}/${part.replace(/^\//, '')}`);
+}
+
+class FakeDirectory {
+  readonly uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = `${joined(parts).replace(/\/$/, '')}/`;
+  }
+  get exists(): boolean {
+    return phone.directories.has(this.uri);
+  }
+  create(): void {
+    if (this.exists) throw new Error(`Directory ${this.uri} already exists`);
+    phone.directories.add(this.uri);
+  }
+  delete(): void {
+    if (!this.exists) throw new Error(`Directory ${this.uri} does not exist`);
+    for (const uri of [...phone.files.keys()])
+      if (uri.startsWith(this.uri)) phone.files.delete(uri);
+    for (const uri of [...phone.directories]) {
+      if (uri.startsWith(this.uri)) phone.directories.delete(uri);
+    }
+  }
+}
+
+class FakeFile {
+  readonly uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = joined(parts).replace(/\/$/, '');
+  }
+  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+    const folder = this.uri.slice(0, this.uri.lastIndexOf('/') + 1);
+    if (!phone.directories.has(folder)) throw new Error(`No folder ${folder}`);
+    phone.files.set(
+      this.uri,
+      Buffer.from(content, options?.encoding === 'base64' ? 'base64' : 'utf8'),
+    );
+  }
+}
+
+/** Stands in for expo-file-system. */
+export const expoFileSystem = {
+  File: FakeFile,
+  Directory: FakeDirectory,
+  Paths: {
+    get cache() {
+      return new FakeDirectory(CACHE);
+    },
+  },
+};
+
+/** Stands in for expo-sharing. */
+export const expoSharing = {
+  shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string } = {}) {
+    if (phone.refused)
+      return Promise.reject(new Error('Another share request is being processed now.'));
+    if (!phone.files.has(url))
+      return Promise.reject(new Error('Not allowed to read file under given URL.'));
+    phone.shared.push({ url, ...options });
+    return Promise.resolve();
+  },
+};
+
+phoneFiles();

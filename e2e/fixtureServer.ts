@@ -1,8 +1,9 @@
 // One small HTTP server on 127.0.0.1 for the end-to-end tests. It plays the remote web
 // application (a home page, a second page, a page that pushes history states, a page that asks
 // for full screen, pages to branch the history, a page with same-document routes, a page that
-// uses its storage), counts every request it gets, can hold a page's requests back, can go down
-// as a crashed server does, and serves the preview's built files.
+// uses its storage, a page that rewrites its address as it loads), counts every request it
+// gets, can hold a page's requests back, can go down as a crashed server does, and serves the
+// preview's built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -81,7 +82,8 @@ const PAGES: Readonly<Record<string, string>> = {
     'Fixture home',
     '<a href="/second">Second page</a><a href="/history">History page</a>' +
       '<a href="/branch/a">Page A</a><a href="/routes">Routes page</a>' +
-      '<a href="/storage">Storage page</a><button id="fullscreen">Full screen</button>',
+      '<a href="/storage">Storage page</a><a href="/editor">Editor page</a>' +
+      '<button id="fullscreen">Full screen</button>',
     "document.getElementById('fullscreen').onclick = () => document.documentElement.requestFullscreen();",
   ),
   '/second': page('Second page', '<a href="/history">History page</a>'),
@@ -104,6 +106,13 @@ const PAGES: Readonly<Record<string, string>> = {
       " result = localStorage.getItem('tessaran-fixture') === 'kept' ? 'works' : 'lost'; }" +
       ' catch (error) { result = error.name; }' +
       "document.getElementById('storage').textContent = 'Storage: ' + result;",
+  ),
+  // An editor that rewrites its address as it loads, as single-page applications do.
+  '/editor': page(
+    'Editor page',
+    '<p id="document"></p>',
+    "history.replaceState({ opened: true }, '', '?document=1');" +
+      "document.getElementById('document').textContent = 'Document: ' + location.search;",
   ),
   '/history': page(
     'History page',

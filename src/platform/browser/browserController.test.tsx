@@ -101,7 +101,7 @@ describe('BrowserController and the mounted phone view', () => {
 
   test('full screen claimed by the page is left once, then the claim is spent', async () => {
     const { controller, webView } = await mounted();
-    await act(async () => fireEvent(webView(), 'message', fullscreenReport(true)));
+    await fireEvent(webView(), 'message', fullscreenReport(true));
 
     expect(controller.exitFullscreen()).toBe(true);
     expect(webViewCommands.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
@@ -113,10 +113,8 @@ describe('BrowserController and the mounted phone view', () => {
 
   test('a page that reports leaving full screen holds back no gesture', async () => {
     const { controller, webView } = await mounted();
-    await act(async () => {
-      fireEvent(webView(), 'message', fullscreenReport(true));
-      fireEvent(webView(), 'message', fullscreenReport(false));
-    });
+    await fireEvent(webView(), 'message', fullscreenReport(true));
+    await fireEvent(webView(), 'message', fullscreenReport(false));
 
     expect(controller.exitFullscreen()).toBe(false);
     expect(webViewCommands.injectJavaScript).not.toHaveBeenCalled();
@@ -129,10 +127,10 @@ describe('BrowserController and the mounted phone view', () => {
     'the history answer is the one of the view’s latest event (canGoBack %s)',
     async (before, after) => {
       const { controller, webView } = await mounted();
-      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: before }));
+      await fireEvent(webView(), 'navigationStateChange', { canGoBack: before });
       await expect(controller.canGoBack()).resolves.toBe(before);
 
-      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: after }));
+      await fireEvent(webView(), 'navigationStateChange', { canGoBack: after });
       await expect(controller.canGoBack()).resolves.toBe(after);
     },
   );
@@ -186,7 +184,7 @@ describe('BrowserController and the mounted phone view', () => {
 
   test('once the view is gone, requests reach nothing and the history is empty', async () => {
     const { controller, unmount, webView } = await mounted();
-    await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: true }));
+    await fireEvent(webView(), 'navigationStateChange', { canGoBack: true });
     await unmount();
 
     controller.reload();

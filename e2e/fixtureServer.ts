@@ -2,8 +2,8 @@
 // application (a home page, a second page, a page that pushes history states, a page that asks
 // for full screen, pages to branch the history, a page with same-document routes, a page that
 // uses its storage, a page that rewrites its address as it loads), counts every request it
-// gets, can hold a page's requests back, can go down as a crashed server does, and serves the
-// preview's built files.
+// gets, can hold a page's requests back, can go down as a crashed server does, can send
+// headers that forbid framing, and serves the preview's built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -52,6 +52,8 @@ export interface FixtureServer {
    * answer, as from a crashed server; the preview's own files are still served.
    */
   setDown(down: boolean): void;
+  /** Extra headers on every page of the remote application, e.g. one that forbids framing. */
+  setPageHeaders(headers: Readonly<Record<string, string>>): void;
   close(): Promise<void>;
 }
 
@@ -130,6 +132,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const held = new Map<string, (() => void)[]>();
   let previewDir: string | undefined;
   let down = false;
+  let pageHeaders: Readonly<Record<string, string>> = {};
 
   const serveFile = async (path: string, res: ServerResponse) => {
     if (previewDir === undefined) return notFound(res);
@@ -147,7 +150,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const servePage = (path: string, res: ServerResponse) => {
     const html = PAGES[path];
     if (html === undefined) return notFound(res);
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...pageHeaders,
+    });
     res.end(html);
   };
 
@@ -212,6 +219,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     },
     setDown: (value) => {
       down = value;
+    },
+    setPageHeaders: (headers) => {
+      pageHeaders = headers;
     },
     close: async () => {
       for (const path of [...held.keys()]) held.delete(path);

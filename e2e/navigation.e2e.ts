@@ -52,6 +52,8 @@ describe('the navigation bar below the app', () => {
     // The bar stays, as a phone's does once an app has closed; back does nothing any more.
     await pressBackButton(preview);
     await expect(page.getByText(CLOSED_NOTICE).isVisible()).resolves.toBe(true);
+    // The spinner and the snack bar animated without a warning; the one left is documented.
+    expect(preview.warnings).toEqual([expect.stringContaining('third-party frame')]);
     expectNoPageErrors(preview);
   });
 

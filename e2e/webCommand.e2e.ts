@@ -124,6 +124,19 @@ afterAll(async () => {
   if (binDir) await rm(binDir, { recursive: true, force: true });
 }, STOP_TIMEOUT_MS + 15_000);
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Waits until the terminal shows a line ending in `text` (Expo repeats the preview's log). */
+async function waitForLine(text: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (running().lines.some((line) => line.endsWith(text))) return;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 50));
+  }
+  throw new Error(`The terminal never showed ${JSON.stringify(text)}.`);
+}
+
 function running(): RunningWeb {
   if (!web) throw new Error('npm run web did not start.');
   return web;
@@ -174,7 +187,13 @@ describe('npm run web for a home page that forbids framing', () => {
         });
         await page.goto(address);
         await said;
-        expect(warnings).toContain(notice);
+        await waitForLine(`Finished: ${fixture.homeUrl}`);
+        // Nothing else warns, in the browser's console or in the terminal, where Expo repeats
+        // the preview's console.
+        expect(warnings).toEqual([notice]);
+        expect(lines.filter((line) => /\bWARN\b|React Native DevTools/.test(line))).toEqual([
+          expect.stringMatching(new RegExp(`WARN +${escapeRegExp(notice)}$`)),
+        ]);
       } finally {
         await context.close();
       }

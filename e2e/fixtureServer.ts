@@ -1,9 +1,10 @@
 // One small HTTP server on 127.0.0.1 for the end-to-end tests. It plays the remote web
 // application (a home page, a second page, a page that pushes history states, a page that asks
 // for full screen, pages to branch the history, a page with same-document routes, a page that
-// uses its storage), counts every request it gets, can hold a page's requests back, can go down
-// as a crashed server does or refuse connections as a stopped one does, and serves the preview's
-// built files.
+// uses its storage, a page that rewrites its address as it loads), counts every request it
+// gets, can hold a page's requests back, can go down as a crashed server does or refuse
+// connections as a stopped one does, can send headers that forbid framing, and serves the
+// preview's built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -58,6 +59,8 @@ export interface FixtureServer {
    * own port ('sameSite') keeps serving it.
    */
   refuseConnections(): Promise<() => Promise<void>>;
+  /** Extra headers on every page of the remote application, e.g. one that forbids framing. */
+  setPageHeaders(headers: Readonly<Record<string, string>>): void;
   close(): Promise<void>;
 }
 
@@ -88,8 +91,8 @@ const PAGES: Readonly<Record<string, string>> = {
     'Fixture home',
     '<a href="/second">Second page</a><a href="/history">History page</a>' +
       '<a href="/branch/a">Page A</a><a href="/routes">Routes page</a>' +
-      '<a href="/storage">Storage page</a><button id="fullscreen">Full screen</button>' +
-      '<a href="/files">Files page</a>',
+      '<a href="/storage">Storage page</a><a href="/editor">Editor page</a>' +
+      '<button id="fullscreen">Full screen</button><a href="/files">Files page</a>',
     "document.getElementById('fullscreen').onclick = () => document.documentElement.requestFullscreen();",
   ),
   '/second': page('Second page', '<a href="/history">History page</a>'),
@@ -128,6 +131,13 @@ const PAGES: Readonly<Record<string, string>> = {
       "document.getElementById('open').onclick = () => window.open(URL.createObjectURL(new Blob([CSV], { type: 'text/csv' })));" +
       "document.getElementById('everything').onclick = () => save(new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'application/zip' }), 'everything.zip', false);",
   ),
+  // An editor that rewrites its address as it loads, as single-page applications do.
+  '/editor': page(
+    'Editor page',
+    '<p id="document"></p>',
+    "history.replaceState({ opened: true }, '', '?document=1');" +
+      "document.getElementById('document').textContent = 'Document: ' + location.search;",
+  ),
   '/history': page(
     'History page',
     '<p id="entry"></p><button id="push">Push a state</button>',
@@ -144,6 +154,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const held = new Map<string, (() => void)[]>();
   let previewDir: string | undefined;
   let down = false;
+  let pageHeaders: Readonly<Record<string, string>> = {};
 
   const serveFile = async (path: string, res: ServerResponse) => {
     if (previewDir === undefined) return notFound(res);
@@ -161,7 +172,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const servePage = (path: string, res: ServerResponse) => {
     const html = PAGES[path];
     if (html === undefined) return notFound(res);
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...pageHeaders,
+    });
     res.end(html);
   };
 
@@ -232,6 +247,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       return async () => {
         await listen(server, port);
       };
+    },
+    setPageHeaders: (headers) => {
+      pageHeaders = headers;
     },
     close: async () => {
       for (const path of [...held.keys()]) held.delete(path);

@@ -14,10 +14,12 @@ import {
   openHistoryPage,
   openHome,
   pressBackButton,
+  RECONNECTED,
   remoteRequests,
   screenRecord,
   screenshot,
   setUpPreviewSuite,
+  snackBarsSettled,
   snackBarText,
   waitForLog,
   waitForRemoteRequest,
@@ -50,6 +52,8 @@ describe('the navigation bar below the app', () => {
     // The bar stays, as a phone's does once an app has closed; back does nothing any more.
     await pressBackButton(preview);
     await expect(page.getByText(CLOSED_NOTICE).isVisible()).resolves.toBe(true);
+    // The spinner and the snack bar animated without a warning; the one left is documented.
+    expect(preview.warnings).toEqual([expect.stringContaining('third-party frame')]);
     expectNoPageErrors(preview);
   });
 
@@ -115,6 +119,35 @@ describe('history after a branch', () => {
     }
     await pressBackButton(preview);
     await expectPromptThenClose(preview, pressBackButton);
+    expectNoPageErrors(preview);
+  });
+
+  test('a page that rewrites its address as it loads, reached after a reconnection reload: back walks home and never leaves the preview’s page', async () => {
+    const preview = await openHome();
+    const { page, context, remotePage } = preview;
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    await context.setOffline(false);
+    await expect(snackBarsSettled(preview, 1)).resolves.toEqual([
+      expect.objectContaining({ text: RECONNECTED }),
+    ]);
+    await heading(preview, 'Fixture home').waitFor();
+    await remotePage.getByRole('link', { name: 'Editor page' }).click();
+    await remotePage.getByText('Document: ?document=1').waitFor();
+
+    await pressBackButton(preview);
+    await heading(preview, 'Fixture home').waitFor();
+    // A back once the exit prompt's two seconds are over prompts again, on the preview's page.
+    for (const shown of [2, 3]) {
+      await pressBackButton(preview);
+      const bars = await snackBarsSettled(preview, shown);
+      expect(bars.map((bar) => bar.text)).toEqual([
+        RECONNECTED,
+        ...Array(shown - 1).fill(EXIT_PROMPT),
+      ]);
+      await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
+      expect(page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
+    }
     expectNoPageErrors(preview);
   });
 

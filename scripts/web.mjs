@@ -6,11 +6,16 @@
 // gets the preview on its own host name: http://127.0.0.1:3000 is previewed on
 // http://127.0.0.1:8081, not on Expo's http://localhost:8081. For a remote home address no
 // such address exists, and this says so once at start (the README gives the browser settings).
+// It also asks the home address once whether its page may be framed at all, and says so if not.
+//
+// The browser is opened here, not by Expo (whose opener ends the whole command when it fails):
+// where none can be opened (no display, no opener, an opener that fails, CI, BROWSER=none) this
+// says so in one line with the address to open, and the preview keeps serving.
 //
 // Usage: npm run web [-- expo start options]   e.g. npm run web -- --port 8090
 //
-// Known limit: Expo's own "Web:" line and its "w" key still name http://localhost:PORT; the
-// preview opened there says in the browser console where to open it instead.
+// Known limit: Expo's own "Web:" line and its "w" key still name http://localhost:PORT; where
+// that is not the address to open, the line after Expo's says which one is, and why.
 
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -23,15 +28,21 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { loadModuleSync } = require('@expo/require-utils');
 const { homeUrlFromEnv } = loadModuleSync(path.join(projectRoot, 'config', 'homeUrl.ts'));
-const { previewAddress, previewHostFor, thirdPartyFrameWarning } = loadModuleSync(
-  path.join(projectRoot, 'config', 'previewSite.ts'),
-);
+const {
+  framingRefusal,
+  framingRefusedNotice,
+  previewAddress,
+  previewHostFor,
+  thirdPartyFrameWarning,
+} = loadModuleSync(path.join(projectRoot, 'config', 'previewSite.ts'));
 
 /** Metro's port when none is given, as Expo chooses it. */
 const DEFAULT_PORT = 8081;
 /** How often the server is asked whether it is up yet. */
 const READY_POLL_MS = 500;
 const HIGHEST_PORT = 65535;
+/** How long the home address may take to answer whether its page may be framed. */
+const FRAMING_CHECK_TIMEOUT_MS = 5_000;
 
 /**
  * The port given on the command line (--port N, --port=N, -p N), or undefined, and the other
@@ -85,9 +96,22 @@ function whenServing(url) {
   });
 }
 
-/** Opens `url` in the default browser where Expo would open one: an interactive terminal. */
+/** Why no browser can be opened on this machine, or null if one can be tried. */
+function whyNoBrowser() {
+  if (process.env.CI) return 'CI is set';
+  if (process.env.BROWSER === 'none') return 'BROWSER is none';
+  const needsDisplay = process.platform !== 'darwin' && process.platform !== 'win32';
+  if (needsDisplay && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    return 'there is no display';
+  }
+  return null;
+}
+
+/** Opens `url` in the default browser, or says in one line why not and what to open. */
 function openBrowser(url) {
-  if (!process.stdout.isTTY || process.env.CI || process.env.BROWSER === 'none') return;
+  const cannot = (why) => console.log(`No browser opened (${why}): open ${url} in a browser.`);
+  const reason = whyNoBrowser();
+  if (reason !== null) return cannot(reason);
   const [command, args] =
     process.platform === 'darwin'
       ? ['open', [url]]
@@ -95,37 +119,59 @@ function openBrowser(url) {
         ? ['cmd', ['/c', 'start', '', url]]
         : ['xdg-open', [url]];
   const opener = spawn(command, args, { stdio: 'ignore', detached: true });
-  opener.on('error', () => console.log(`Open ${url} in your browser.`));
+  opener.on('error', (error) =>
+    cannot(error.code === 'ENOENT' ? `${command} is not installed` : error.message),
+  );
+  opener.on('exit', (code, signal) => {
+    if (code !== 0)
+      cannot(`${command} ${signal ? `ended by ${signal}` : `exited with code ${code}`}`);
+  });
+  // A browser started by the opener may keep it running; the preview does not wait for it.
   opener.unref();
 }
 
-function startExpo(args) {
+/**
+ * Asks the home address (as the browser will, following redirects) whether its page lets the
+ * preview at `previewUrl` frame it; the reason if not, null if it does or cannot be asked.
+ */
+async function askFraming(homeUrl, previewUrl) {
+  try {
+    const response = await fetch(homeUrl, {
+      signal: AbortSignal.timeout(FRAMING_CHECK_TIMEOUT_MS),
+      headers: { 'Sec-Fetch-Dest': 'iframe' },
+    });
+    await response.body?.cancel();
+    return framingRefusal(
+      {
+        'x-frame-options': response.headers.get('x-frame-options'),
+        'content-security-policy': response.headers.get('content-security-policy'),
+      },
+      previewUrl,
+    );
+  } catch {
+    // Unreachable now: the preview shows its offline panel, and says nothing of framing.
+    return null;
+  }
+}
+
+function startExpo(args, env) {
   const cli = require.resolve('expo/bin/cli');
-  const child = spawn(process.execPath, [cli, 'start', ...args], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
+  const child = spawn(
+    process.execPath,
+    ['--require', path.join(projectRoot, 'scripts', 'webExpoPreload.cjs'), cli, 'start', ...args],
+    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  // Ended from outside (not by Ctrl-C in the terminal, which reaches Expo too): Expo ends too.
+  for (const signal of ['SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => child.kill(signal));
+  }
 }
 
 async function main() {
   const homeUrl = homeUrlFromEnv(process.env);
-  const args = process.argv.slice(2);
   const host = previewHostFor(homeUrl);
-
-  if (!host.sameSite) {
-    console.log(
-      `${thirdPartyFrameWarning(homeUrl)} The README ("The web preview") gives the browser ` +
-        'settings that allow them for the preview.',
-    );
-  }
-  if (host.hostname === 'localhost') {
-    // Expo prints and opens http://localhost:PORT itself, which is the address wanted.
-    startExpo(['--web', ...args]);
-    return;
-  }
-
-  const { port: given, rest } = splitPort(args);
+  const { port: given, rest } = splitPort(process.argv.slice(2));
   const port =
     given !== undefined && given !== '0'
       ? Number(given)
@@ -134,11 +180,27 @@ async function main() {
     throw new Error(`Not a port: ${JSON.stringify(given)}.`);
   }
   const address = previewAddress(homeUrl, port);
-  startExpo(['--port', String(port), ...rest]);
+
+  if (!host.sameSite) {
+    console.log(
+      `${thirdPartyFrameWarning(homeUrl)} The README ("The web preview") gives the browser ` +
+        'settings that allow them for the preview.',
+    );
+  }
+  const refusal = await askFraming(homeUrl, address);
+  if (refusal !== null) console.log(framingRefusedNotice(homeUrl, refusal));
+
+  startExpo(['--port', String(port), ...rest], {
+    // Said after Expo's own line naming http://localhost:PORT, where that is not the address.
+    TESSARAN_PREVIEW_LINE:
+      host.hostname === 'localhost'
+        ? ''
+        : `Open the web preview at ${address} instead, on the home page's site so its cookies ` +
+          "and storage work (Expo's w key opens the localhost address).",
+    // The preview says the same in the browser's console.
+    EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL: refusal ?? '',
+  });
   await whenServing(address);
-  console.log(
-    `\nWeb preview, on the home page's site so its cookies and storage work: ${address}\n`,
-  );
   openBrowser(address);
 }
 

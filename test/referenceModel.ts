@@ -113,7 +113,7 @@ export function modelIsOnline(report: ConnectivityReport): boolean {
   return report.every((kind) => kind !== 'none');
 }
 
-/** The screen as the behaviour tables describe it. */
+/** The screen by its rules, restated plainly: flags in, what a user or a peer notices out. */
 export class ScreenModel {
   flags: ModelFlags = { ...initialFlags };
   /** The host the screen is attached to, or undefined while detached. */

@@ -22,3 +22,11 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
 // The phone's files and share sheet, in memory (test/fakeFiles.ts).
 jest.mock('expo-file-system', () => require('./fakeFiles').expoFileSystem);
 jest.mock('expo-sharing', () => require('./fakeFiles').expoSharing);
+// Paper's spinner and snack bar animate with the native driver on Android, which looks up each
+// animated view's native tag. The test renderer draws no native views, so there is none to
+// find, and the real lookup on React Native's class-component stand-ins for View warns that
+// findNodeHandle is deprecated under StrictMode. Animated takes the missing tag as a test's.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  findNodeHandle: () => null,
+}));

@@ -12,13 +12,15 @@
 //   history entry: a page reached by a link comes back as the page asked for.
 // - The frame's history is not readable; see FrameHistory for how a step back is found.
 // - A page that forbids framing (X-Frame-Options, CSP frame-ancestors) cannot be shown, and the
-//   preview cannot tell: the refusal is visible only to the browser, which shows its own error
-//   page in the frame and still reports the frame as loaded.
+//   preview cannot tell by itself: the refusal is visible only to the browser, which shows its
+//   own error page in the frame and still reports the frame as loaded. `npm run web` asks the
+//   home address at start, from Node, where the answer's headers can be read, and hands the
+//   refusal over in EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL, which the preview repeats.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { thirdPartyFrameNotice } from '../../../config/previewSite';
+import { framingRefusedNotice, thirdPartyFrameNotice } from '../../../config/previewSite';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
@@ -98,7 +100,7 @@ class FrameSession implements BrowserViewHandle {
     this.loadedGeneration = source.generation;
     const uri = source.request.uri;
     this.address = uri;
-    this.sayOnceIfThirdParty(uri);
+    this.sayOnceAtFirstPage(uri);
     this.open(uri, (frame) => {
       frame.src = uri;
     });
@@ -183,12 +185,17 @@ class FrameSession implements BrowserViewHandle {
     return href && href !== 'about:blank' ? href : this.address;
   }
 
-  /** Says once, when the first page is asked for, that the page will run third-party. */
-  private sayOnceIfThirdParty(uri: string): void {
+  /**
+   * Says once, when the first page is asked for, what keeps it from working in the preview: that
+   * it runs third-party, and that it forbids framing if `npm run web` found so.
+   */
+  private sayOnceAtFirstPage(uri: string): void {
     if (this.noticeGiven) return;
     this.noticeGiven = true;
     const notice = thirdPartyFrameNotice(uri, window.location);
     if (notice !== null) console.warn(notice);
+    const refusal = process.env.EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL;
+    if (refusal) console.warn(framingRefusedNotice(uri, refusal));
   }
 
   private onLoad = (): void => {

@@ -130,10 +130,10 @@ describe('BrowserController and the mounted phone view', () => {
     'the history answer is the one of the view’s latest event (canGoBack %s)',
     async (before, after) => {
       const { controller, webView } = await mounted();
-      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: before }));
+      await fireEvent(webView(), 'navigationStateChange', { canGoBack: before });
       await expect(controller.canGoBack()).resolves.toBe(before);
 
-      await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: after }));
+      await fireEvent(webView(), 'navigationStateChange', { canGoBack: after });
       await expect(controller.canGoBack()).resolves.toBe(after);
     },
   );
@@ -187,7 +187,7 @@ describe('BrowserController and the mounted phone view', () => {
 
   test('once the view is gone, requests reach nothing and the history is empty', async () => {
     const { controller, unmount, webView } = await mounted();
-    await act(async () => fireEvent(webView(), 'navigationStateChange', { canGoBack: true }));
+    await fireEvent(webView(), 'navigationStateChange', { canGoBack: true });
     await unmount();
 
     controller.reload();

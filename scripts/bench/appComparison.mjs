@@ -47,6 +47,9 @@ function writeMinimalApp(dir) {
   for (const [name, content] of Object.entries(files)) {
     fs.writeFileSync(path.join(dir, name), `${JSON.stringify(content, null, 2)}\n`);
   }
+  // The same bundler settings as the app's (tree shaking of production bundles), so the
+  // difference is the app's code and libraries, not how they were bundled.
+  fs.copyFileSync(path.join(root, '.env'), path.join(dir, '.env'));
   fs.writeFileSync(
     path.join(dir, 'index.js'),
     `import { registerRootComponent } from 'expo';

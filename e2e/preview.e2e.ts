@@ -314,6 +314,13 @@ describe('launch without a network', () => {
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    const iconFontLoaded = await page.getByTestId('wifi-off-icon').evaluate((element) => {
+      const family = getComputedStyle(element).fontFamily.replace(/["']/g, '');
+      return [...document.fonts].some(
+        (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+      );
+    });
+    expect(iconFontLoaded).toBe(true);
     await screenshot(preview, 'offline-launch');
 
     expect(remoteRequests(since)).toEqual([]);
@@ -329,7 +336,7 @@ describe('launch without a network', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await screenshot(preview, 'offline-launch-then-online');
     expect(frameLoads('/', since)).toBe(1);
-    // No page errors are checked here: without a network at start the icon font cannot arrive.
+    expectNoPageErrors(preview);
   });
 });
 

@@ -1,11 +1,11 @@
 // Loaded in the web preview: the app's entry. The first frame waits only for what it draws: this
 // script draws the page frame and the spinner at once (platform/startFrame.tsx), and the rest of
-// the app (the screen, its platform, Paper) comes in a script of its own, asked for right away
-// with import(); the screen starts as soon as it is there. The phone's entry (main.tsx) draws
-// the whole app at once.
+// the app (the screen, its platform, Paper) comes in a script of its own, fetched right away and
+// run with import() once that frame is drawn; the screen starts as soon as it is there. The
+// phone's entry (main.tsx) draws the whole app at once.
 
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { AppWindow } from './platform/appWindow';
 import { registerIconFont } from './platform/iconFont.web';
@@ -17,28 +17,31 @@ import { StartFrame } from './platform/startFrame';
 /** The app's only locale: its own texts and the toolkit's are US English. */
 export const APP_LOCALE = 'en-US';
 
-/** The app inside its window, once its script has arrived. */
-let content: ReactNode = null;
-const listeners = new Set<() => void>();
+// Metro's hint to fetch a module's script without running it (metro's collectDependencies).
+declare function __prefetchImport(path: string): void;
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** Runs `callback` once the browser has painted the frame being drawn now. */
+function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-const currentContent = () => content;
-
-/** Asks for the rest of the app; the root draws it as soon as it has arrived. */
-function loadContent(): void {
-  import('./appContent').then(({ appContent }) => {
-    content = appContent;
-    for (const listener of listeners) listener();
-  }, reportError);
-}
-
-/** The root of the preview: the window with the start frame, then with the app. */
+/**
+ * The root of the preview: the window with the start frame, then with the app. The app's script
+ * is fetched from the start, but run only once the first frame is on the screen.
+ */
 export function Tessaran() {
-  const app = useSyncExternalStore(subscribe, currentContent);
+  const [app, setApp] = useState<ReactNode>(null);
+  useEffect(() => {
+    let mounted = true;
+    afterNextPaint(() => {
+      import('./appContent').then(({ appContent }) => {
+        if (mounted) setApp(appContent);
+      }, reportError);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return (
     <ScreenAreaProvider>
       <AppWindow>{app ?? <StartFrame />}</AppWindow>
@@ -49,7 +52,7 @@ export function Tessaran() {
 /** Starts the preview. */
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
-  loadContent();
+  __prefetchImport('./appContent');
   registerIconFont();
   registerRootComponent(Tessaran);
 }

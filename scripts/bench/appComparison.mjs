@@ -8,8 +8,9 @@
 // time is taken in its animation callback, just before the browser paints it.
 //
 // The minimal app is written into the scratch folder with a link to this project's
-// node_modules, so both apps are built by the same Expo, React Native and Metro. All four
-// exports run at once.
+// node_modules and a copy of its .env, so both apps are built by the same Expo, React Native and
+// Metro with the same settings. All four exports run at once; the browser loads of the two apps
+// take turns, so a busy moment of the machine weighs on both.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';

@@ -45,37 +45,38 @@ export function arcSwing(index: 0 | 1): TurnFrame[] {
   });
 }
 
-/** A CSS animation that runs `frames` in a loop, each frame's transform after `before`. */
-function turning(frames: readonly TurnFrame[], before: ViewStyle['transform'] = []): ViewStyle {
+/**
+ * A CSS animation that runs `frames` in a loop, each frame's turn after a shift by `shift`:
+ * react-native-web's animation props, which it turns into keyframes only for styles made by
+ * StyleSheet.create. React Native itself has none.
+ */
+function turning(frames: readonly TurnFrame[], shift?: number): ViewStyle {
   const keyframes: Record<string, ViewStyle> = {};
   for (const { at, degrees } of frames) {
+    // Written as CSS: react-native-web's keyframes take a transform only as a string.
+    const turn = `rotate(${degrees}deg)`;
     keyframes[`${+(at * 100).toFixed(4)}%`] = {
-      transform: [...(Array.isArray(before) ? before : []), { rotate: `${degrees}deg` }],
+      transform: shift === undefined ? turn : `translateY(${shift}px) ${turn}`,
     };
   }
   return {
-    // react-native-web's animation props; React Native itself has none.
-    ...({
-      animationKeyframes: [keyframes],
-      animationDuration: `${START_SPINNER.durationMs}ms`,
-      animationTimingFunction: 'linear',
-      animationIterationCount: 'infinite',
-    } as ViewStyle),
-  };
+    animationKeyframes: [keyframes],
+    animationDuration: `${START_SPINNER.durationMs}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle;
 }
 
 const { size, color } = START_SPINNER;
-const half: ViewStyle = { width: size, height: size / 2, overflow: 'hidden' };
 
 /** One of the spinner's two halves, laid out as Paper's. */
 function SpinnerHalf({ index }: { index: 0 | 1 }) {
-  const shift = index ? -size / 2 : 0;
   return (
     <View style={styles.layer}>
-      <View style={[styles.square, turning(LAYER_TURN)]}>
-        <View style={[half, index ? { top: size / 2 } : null]}>
-          <View style={[styles.square, turning(arcSwing(index), [{ translateY: shift }])]}>
-            <View style={half}>
+      <View style={[styles.square, motion.layer]}>
+        <View style={[styles.half, index ? styles.lowerHalf : null]}>
+          <View style={[styles.square, index ? motion.lowerArc : motion.upperArc]}>
+            <View style={styles.half}>
               <View style={styles.line} />
             </View>
           </View>
@@ -110,11 +111,20 @@ export function StartFrame() {
   );
 }
 
+// Paper draws the lower half's arc shifted up by half the spinner into its half's window.
+const motion = StyleSheet.create({
+  layer: turning(LAYER_TURN),
+  upperArc: turning(arcSwing(0), 0),
+  lowerArc: turning(arcSwing(1), -size / 2),
+});
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: FRAME_BACKGROUND },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   spinner: { justifyContent: 'center', alignItems: 'center' },
   square: { width: size, height: size },
+  half: { width: size, height: size / 2, overflow: 'hidden' },
+  lowerHalf: { top: size / 2 },
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   line: {
     width: size,

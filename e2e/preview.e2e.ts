@@ -340,6 +340,39 @@ describe('launch without a network', () => {
   });
 });
 
+describe("the app's second script", () => {
+  test('one that cannot come leaves the start frame up, and is asked for again once the network is back', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    // The page's first script arrives; the rest of the app, fetched after it, does not.
+    let arrives = false;
+    let asked = 0;
+    await context.route('**/_expo/static/js/web/appContent-*.js', async (route) => {
+      asked += 1;
+      if (arrives) await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
+    await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]'));
+    await page.waitForFunction(
+      () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
+    );
+    while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
+    const askedWhileOffline = asked;
+    expect(askedWhileOffline).toBeGreaterThan(0);
+    await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
+
+    arrives = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(asked).toBe(askedWhileOffline + 1);
+    expect(preview.pageErrors).toHaveLength(1);
+  });
+});
+
 describe('back navigation and exit', () => {
   test('Escape walks back through the page history, then prompts, then closes the app', async () => {
     const preview = await openHistoryPage();

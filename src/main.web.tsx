@@ -26,22 +26,38 @@ function afterNextPaint(callback: () => void): void {
 }
 
 /**
+ * Runs the app's script once the frame being drawn is on the screen, and hands its content to
+ * `show`. A script that does not come (the network went after the page's first script, say) is
+ * asked for again when the browser is next online. Returns the function that stops it.
+ */
+function loadContent(show: (content: ReactNode) => void): () => void {
+  let active = true;
+  const load = () => {
+    import('./appContent').then(
+      ({ appContent }) => {
+        if (active) show(appContent);
+      },
+      (error: unknown) => {
+        if (!active) return;
+        reportError(error);
+        window.addEventListener('online', load, { once: true });
+      },
+    );
+  };
+  afterNextPaint(load);
+  return () => {
+    active = false;
+    window.removeEventListener('online', load);
+  };
+}
+
+/**
  * The root of the preview: the window with the start frame, then with the app. The app's script
  * is fetched from the start, but run only once the first frame is on the screen.
  */
 export function Tessaran() {
   const [app, setApp] = useState<ReactNode>(null);
-  useEffect(() => {
-    let mounted = true;
-    afterNextPaint(() => {
-      import('./appContent').then(({ appContent }) => {
-        if (mounted) setApp(appContent);
-      }, reportError);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  useEffect(() => loadContent(setApp), []);
   return (
     <ScreenAreaProvider>
       <AppWindow>{app ?? <StartFrame />}</AppWindow>

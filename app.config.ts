@@ -29,6 +29,9 @@ const ANDROID_PERMISSIONS = [
 /** The page frame's background: the light theme's (react-native-paper MD3LightTheme). */
 const FRAME_BACKGROUND = '#FFFBFE';
 
+/** The app's icon font (src/platform/icons.tsx draws its glyphs). */
+const ICON_FONT = './assets/fonts/TessaranIcons.ttf';
+
 /** The splash icon's canvas; its drawing keeps to the circle Android 12 and later show. */
 const SPLASH_ICON_WIDTH_DP = 200;
 
@@ -79,6 +82,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // No settings change (font size, display size, bold text, ...) recreates the activity,
     // which would start the page again at the home address.
     './plugins/withActivityConfigChanges',
+    // The offline panel's icon font, copied into the APK's assets/fonts when the app is built,
+    // where React Native finds it by its file name: nothing loads it at run time.
+    ['expo-font', { fonts: [ICON_FONT] }],
     // The app's icon, on the frame's light background, from launch until the first frame.
     [
       'expo-splash-screen',

@@ -357,6 +357,13 @@ describe('launch without a network', () => {
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    const iconFontLoaded = await page.getByTestId('wifi-off-icon').evaluate((element) => {
+      const family = getComputedStyle(element).fontFamily.replace(/["']/g, '');
+      return [...document.fonts].some(
+        (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+      );
+    });
+    expect(iconFontLoaded).toBe(true);
     await screenshot(preview, 'offline-launch');
 
     expect(remoteRequests(since)).toEqual([]);
@@ -372,7 +379,40 @@ describe('launch without a network', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await screenshot(preview, 'offline-launch-then-online');
     expect(frameLoads('/', since)).toBe(1);
-    // No page errors are checked here: without a network at start the icon font cannot arrive.
+    expectNoPageErrors(preview);
+  });
+});
+
+describe("the app's second script", () => {
+  test('one that cannot come leaves the start frame up, and is asked for again once the network is back', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    // The page's first script arrives; the rest of the app, fetched after it, does not.
+    let arrives = false;
+    let asked = 0;
+    await context.route('**/_expo/static/js/web/appContent-*.js', async (route) => {
+      asked += 1;
+      if (arrives) await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
+    await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]'));
+    await page.waitForFunction(
+      () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
+    );
+    while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
+    const askedWhileOffline = asked;
+    expect(askedWhileOffline).toBeGreaterThan(0);
+    await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
+
+    arrives = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(asked).toBe(askedWhileOffline + 1);
+    expect(preview.pageErrors).toHaveLength(1);
   });
 });
 

@@ -568,6 +568,22 @@ check(
   splashProblems.length === 0 ? `${DENSITIES.length} densities` : show(splashProblems),
 );
 
+// The icon font is built in: expo-font's config plugin copies it where React Native's font
+// manager looks a family up by file name (assets/fonts/<family>.ttf in the APK), so the app draws
+// it with that family and loads nothing at run time (checked in the bundle below).
+const ICON_FONT = 'assets/fonts/TessaranIcons.ttf';
+const iconFamily = /ICON_FONT_FAMILY = '([^']+)'/.exec(
+  fs.readFileSync(path.join(app, 'src/platform/icons.tsx'), 'utf8'),
+)?.[1];
+const builtInFont = path.join(android, 'app/src/main', ICON_FONT);
+check(
+  'the icon font is built into the app, under the family name the app draws with',
+  fs.existsSync(builtInFont) &&
+    fs.readFileSync(builtInFont).equals(fs.readFileSync(path.join(app, ICON_FONT))) &&
+    path.basename(ICON_FONT, '.ttf') === iconFamily,
+  `app/src/main/${ICON_FONT} ${fs.existsSync(builtInFont) ? 'present' : 'missing'}, family ${iconFamily}`,
+);
+
 // --- Patched native sources (patches/, applied by patch-package at install) --------------------
 
 console.log('\nnode_modules, as patched at install');
@@ -608,7 +624,14 @@ check(
 // --- JavaScript bundle -------------------------------------------------------------------------
 
 const outputDir = path.join(scratch, 'export');
-const exportRun = expo(app, ['export', '-p', 'android', '--output-dir', outputDir]);
+const exportRun = expo(app, [
+  'export',
+  '-p',
+  'android',
+  '--source-maps',
+  '--output-dir',
+  outputDir,
+]);
 if (!exportRun.ok) giveUp('expo export', exportRun, scratch);
 console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
 const bundleDir = path.join(outputDir, '_expo/static/js/android');
@@ -622,6 +645,25 @@ check(
   bundle === undefined
     ? `found ${show(bundles)}`
     : `${bundles[0]}, ${(bundle.length / 1024 / 1024).toFixed(1)} MB`,
+);
+
+// Font loading at run time would come with these libraries, or with the font as a bundle asset.
+const RUN_TIME_FONT_LOADERS = ['expo-font', '@expo/vector-icons', 'fontfaceobserver'];
+const bundleMap = path.join(bundleDir, `${bundles[0]}.map`);
+const bundled = fs.existsSync(bundleMap)
+  ? JSON.parse(fs.readFileSync(bundleMap, 'utf8')).sources
+  : [];
+const fontLoaders = bundled.filter(
+  (source) =>
+    RUN_TIME_FONT_LOADERS.some((name) => source.includes(`/node_modules/${name}/`)) ||
+    /\.(ttf|otf)$/.test(source),
+);
+check(
+  'the bundle loads no font at run time (no expo-font, vector icons or font asset)',
+  bundled.length > 0 && fontLoaders.length === 0,
+  bundled.length === 0
+    ? 'no source map'
+    : `${bundled.length} modules${fontLoaders.length > 0 ? `; ${show(fontLoaders)}` : ''}`,
 );
 
 // --- Summary -----------------------------------------------------------------------------------

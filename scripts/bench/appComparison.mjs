@@ -8,8 +8,9 @@
 // time is taken in its animation callback, just before the browser paints it.
 //
 // The minimal app is written into the scratch folder with a link to this project's
-// node_modules, so both apps are built by the same Expo, React Native and Metro. All four
-// exports run at once.
+// node_modules and a copy of its .env, so both apps are built by the same Expo, React Native and
+// Metro with the same settings. All four exports run at once; the browser loads of the two apps
+// take turns, so a busy moment of the machine weighs on both.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,6 +48,9 @@ function writeMinimalApp(dir) {
   for (const [name, content] of Object.entries(files)) {
     fs.writeFileSync(path.join(dir, name), `${JSON.stringify(content, null, 2)}\n`);
   }
+  // The same bundler settings as the app's (tree shaking of production bundles), so the
+  // difference is the app's code and libraries, not how they were bundled.
+  fs.copyFileSync(path.join(root, '.env'), path.join(dir, '.env'));
   fs.writeFileSync(
     path.join(dir, 'index.js'),
     `import { registerRootComponent } from 'expo';

@@ -1,37 +1,35 @@
-// The Material Design icons the app draws, through @expo/vector-icons. The font is the Material
+// The Material Design icons the app draws, as glyphs of the app's own icon font: the Material
 // Icons font cut down to these glyphs (scripts/make-icon-font.mjs), at the same code points.
+// The font is part of the app: on the phone expo-font's config plugin copies it into the APK's
+// assets/fonts when the app is built, where React Native finds a font family by its file name;
+// in the preview it comes inside the page's first script (iconFont.web.ts). Nothing loads it
+// over the network or at run time.
 
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text } from 'react-native';
 
-import { reportError } from './reportError';
+/** The font family: assets/fonts/TessaranIcons.ttf's file name, as Android looks it up. */
+export const ICON_FONT_FAMILY = 'TessaranIcons';
 
 /** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
-const glyphMap = { 'wifi-off': 0xe648 } as const;
-
-const MaterialIcons = createIconSet(
-  glyphMap,
-  'tessaran-icons',
-  require('../../assets/fonts/TessaranIcons.ttf'),
-);
+export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;
 
 /** The struck-through Wi-Fi symbol of the offline panel. */
 export function WifiOffIcon({ size, color }: { size: number; color: string }) {
   return (
-    <MaterialIcons
-      name="wifi-off"
-      size={size}
-      color={color}
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, styles.glyph]}
       accessibilityElementsHidden
       importantForAccessibility="no"
       testID="wifi-off-icon"
-    />
+    >
+      {String.fromCodePoint(ICON_GLYPHS['wifi-off'])}
+    </Text>
   );
 }
 
-/**
- * Loads the icon font at start rather than when the offline panel first shows: in the web
- * preview the font comes from the server, which cannot be reached once the network is gone.
- */
-export function preloadIcons(): void {
-  MaterialIcons.loadFont().catch(reportError);
-}
+const styles = StyleSheet.create({
+  // As the vector icon sets draw a glyph: the font's own weight and style, never the text's.
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});

@@ -1,0 +1,74 @@
+// Loaded in the web preview: the app's entry. The first frame waits only for what it draws: this
+// script draws the page frame and the spinner at once (platform/startFrame.tsx), and the rest of
+// the app (the screen, its platform, Paper) comes in a script of its own, fetched right away and
+// run with import() once that frame is drawn; the screen starts as soon as it is there. The
+// phone's entry (main.tsx) draws the whole app at once.
+
+import { registerRootComponent } from 'expo';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { AppWindow } from './platform/appWindow';
+import { registerIconFont } from './platform/iconFont.web';
+import { reportError } from './platform/reportError';
+import { ScreenAreaProvider } from './platform/screenArea';
+import { applyShellSettings } from './platform/shellSettings';
+import { StartFrame } from './platform/startFrame';
+
+/** The app's only locale: its own texts and the toolkit's are US English. */
+export const APP_LOCALE = 'en-US';
+
+// Metro's hint to fetch a module's script without running it (metro's collectDependencies).
+declare function __prefetchImport(path: string): void;
+
+/** Runs `callback` once the browser has painted the frame being drawn now. */
+function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * Runs the app's script once the frame being drawn is on the screen, and hands its content to
+ * `show`. A script that does not come (the network went after the page's first script, say) is
+ * asked for again when the browser is next online. Returns the function that stops it.
+ */
+function loadContent(show: (content: ReactNode) => void): () => void {
+  let active = true;
+  const load = () => {
+    import('./appContent').then(
+      ({ appContent }) => {
+        if (active) show(appContent);
+      },
+      (error: unknown) => {
+        if (!active) return;
+        reportError(error);
+        window.addEventListener('online', load, { once: true });
+      },
+    );
+  };
+  afterNextPaint(load);
+  return () => {
+    active = false;
+    window.removeEventListener('online', load);
+  };
+}
+
+/**
+ * The root of the preview: the window with the start frame, then with the app. The app's script
+ * is fetched from the start, but run only once the first frame is on the screen.
+ */
+export function Tessaran() {
+  const [app, setApp] = useState<ReactNode>(null);
+  useEffect(() => loadContent(setApp), []);
+  return (
+    <ScreenAreaProvider>
+      <AppWindow>{app ?? <StartFrame />}</AppWindow>
+    </ScreenAreaProvider>
+  );
+}
+
+/** Starts the preview. */
+export function main(): void {
+  applyShellSettings({ locale: APP_LOCALE, title: '' });
+  __prefetchImport('./appContent');
+  registerIconFont();
+  registerRootComponent(Tessaran);
+}

@@ -1,0 +1,157 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Animated, processColor, StyleSheet } from 'react-native';
+import { ActivityIndicator, MD3LightTheme, ThemeProvider } from 'react-native-paper';
+
+import { ScreenAreaProvider } from './screenArea';
+import { StartFrame, StartSpinner } from './startFrame';
+
+/** A host view's flattened style, as the renderer received it. */
+type Style = Record<string, unknown>;
+type Transform = Record<string, number | string>[];
+
+/** The flattened styles of every host view, in tree order. */
+async function hostStyles(element: ReactElement): Promise<Style[]> {
+  await render(<ThemeProvider theme={MD3LightTheme}>{element}</ThemeProvider>);
+  return currentStyles();
+}
+
+function currentStyles(): Style[] {
+  const styles: Style[] = [];
+  const walk = (node: unknown) => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (!node || typeof node !== 'object' || !('props' in node)) return;
+    const { props, children } = node as { props: { style?: unknown }; children?: unknown[] };
+    styles.push({ ...StyleSheet.flatten(props.style as object) });
+    (children ?? []).forEach(walk);
+  };
+  walk(screen.toJSON());
+  return styles;
+}
+
+/** What a style draws when it stands still: no motion, Paper's finished fade-in left out. */
+function still({ transform, opacity, borderColor, ...rest }: Style): Style {
+  void transform;
+  const style: Style = Object.fromEntries(
+    Object.entries(rest).filter(([key]) => !key.startsWith('animation')),
+  );
+  if (opacity !== undefined && opacity !== 1) style.opacity = opacity;
+  if (borderColor !== undefined) style.borderColor = processColor(borderColor as string);
+  return style;
+}
+
+/** A CSS transform ("translateY(-12px) rotate(45deg)") in React Native's form. */
+function parsedTransform(css: string): Transform {
+  return [...css.matchAll(/(\w+)\(([^)]*)\)/g)].map(([, name, value]) => ({
+    [name!]: value!.endsWith('deg') ? value! : parseFloat(value!),
+  }));
+}
+
+/** The transform a CSS keyframe animation (react-native-web's props) gives at `ms`. */
+function animatedTransform(style: Style, ms: number): Transform | undefined {
+  const keyframes = (style.animationKeyframes as Record<string, { transform: string }>[])?.[0];
+  if (!keyframes) return style.transform as Transform | undefined;
+  const duration = parseFloat(style.animationDuration as string);
+  const at = ((ms % duration) / duration) * 100;
+  const stops = Object.entries(keyframes)
+    .map(([key, frame]) => ({ at: parseFloat(key), transform: parsedTransform(frame.transform) }))
+    .sort((a, b) => a.at - b.at);
+  const next = stops.findIndex((stop) => stop.at >= at);
+  const to = stops[next]!;
+  const from = stops[Math.max(0, next - 1)]!;
+  const share = to.at === from.at ? 0 : (at - from.at) / (to.at - from.at);
+  return from.transform.map((part, i) =>
+    Object.fromEntries(
+      Object.entries(part).map(([key, value]) => {
+        const a = parseFloat(String(value));
+        const b = parseFloat(String(to.transform[i]![key]));
+        const unit = typeof value === 'string' ? 'deg' : '';
+        const mixed = a + (b - a) * share;
+        return [key, unit ? `${mixed}deg` : mixed];
+      }),
+    ),
+  );
+}
+
+/** Every view's transform as `view.part.key` and its number (degrees or logical pixels). */
+function transformNumbers(transforms: (Transform | undefined)[]): Record<string, number> {
+  const numbers: Record<string, number> = {};
+  transforms.forEach((transform, view) =>
+    transform?.forEach((part, i) => {
+      for (const [key, value] of Object.entries(part)) {
+        numbers[`${view}.${i}.${key}`] = parseFloat(String(value));
+      }
+    }),
+  );
+  return numbers;
+}
+
+/** Keyframe positions are written to a ten-thousandth of a percent: a few thousandths of a degree. */
+const DEGREES_TOLERANCE = 0.01;
+
+describe("the preview's first frame", () => {
+  test('has the light theme background', async () => {
+    await render(
+      <ScreenAreaProvider>
+        <StartFrame />
+      </ScreenAreaProvider>,
+    );
+    const frame = screen.getByTestId('page-frame');
+    expect(processColor(StyleSheet.flatten(frame.props.style).backgroundColor)).toBe(
+      processColor(MD3LightTheme.colors.background),
+    );
+  });
+
+  test("draws its spinner as Paper's ActivityIndicator: the same views, size and colour", async () => {
+    const paper = await hostStyles(<ActivityIndicator animating />);
+    const ours = await hostStyles(<StartSpinner />);
+
+    expect(ours.map(still)).toEqual(paper.map(still));
+    const lines = ours.filter((style) => style.borderWidth !== undefined);
+    expect(lines.map((line) => processColor(line.borderColor as string))).toEqual([
+      processColor(MD3LightTheme.colors.primary),
+      processColor(MD3LightTheme.colors.primary),
+    ]);
+  });
+
+  test("turns as Paper's ActivityIndicator does, in an endless linear loop", async () => {
+    jest.useFakeTimers();
+    // Paper runs its spinner on the native driver on a phone, which a test renderer cannot
+    // play; on the web, where this spinner stands in for it, Paper drives it from JavaScript.
+    const timing = Animated.timing;
+    jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    const ours = await hostStyles(<StartSpinner />);
+    for (const style of ours.filter((s) => s.animationKeyframes !== undefined)) {
+      expect(style).toMatchObject({
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      });
+    }
+    await render(
+      <ThemeProvider theme={MD3LightTheme}>
+        <ActivityIndicator animating />
+      </ThemeProvider>,
+    );
+
+    let elapsed = 0;
+    for (const ms of [0, 250, 600, 1000, 1200, 1750, 2300, 3100, 4450]) {
+      await act(async () => {
+        jest.advanceTimersByTime(ms - elapsed);
+      });
+      elapsed = ms;
+      const paper = transformNumbers(currentStyles().map((style) => style.transform as Transform));
+      const turns = transformNumbers(ours.map((style) => animatedTransform(style, ms)));
+      expect(Object.keys(turns)).toEqual(Object.keys(paper));
+      for (const [key, value] of Object.entries(turns)) {
+        expect({ ms, key, off: Math.abs(value - paper[key]!) <= DEGREES_TOLERANCE }).toEqual({
+          ms,
+          key,
+          off: true,
+        });
+      }
+    }
+    jest.useRealTimers();
+  });
+});

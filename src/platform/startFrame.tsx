@@ -1,0 +1,136 @@
+// The web preview's first frame: the page frame and the spinner, drawn by the page's first
+// script before the rest of the app has arrived (main.web.tsx). The spinner is Paper's
+// ActivityIndicator drawn with CSS animations (react-native-web's animation style props) instead
+// of React Native's Animated, so the first script needs neither; startFrame.test.tsx pins its
+// size, colour and motion to Paper's.
+
+import { Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { strings } from '../screen/strings';
+import { BodyArea } from './screenArea';
+
+/** The frame's background: the Material 3 light theme's. */
+export const FRAME_BACKGROUND = '#FFFBFE';
+
+/** Paper's ActivityIndicator at its default size in the light theme's primary colour. */
+export const START_SPINNER = { size: 24, color: '#6750A4', durationMs: 2400 } as const;
+
+/** Paper draws its arcs with one value of the timer per frame at 60 frames a second. */
+const FRAMES = (60 * START_SPINNER.durationMs) / 1000;
+const ARC_EASING = Easing.bezier(0.4, 0.0, 0.7, 1.0);
+
+/** One keyframe of a turning layer: where in the turn (0 to 1) and its angle in degrees. */
+export interface TurnFrame {
+  readonly at: number;
+  readonly degrees: number;
+}
+
+/** The whole layer's turn: twice around, linearly, from 45°, as Paper's. */
+export const LAYER_TURN: readonly TurnFrame[] = [
+  { at: 0, degrees: 45 },
+  { at: 1, degrees: 2 * 360 + 45 },
+];
+
+/** How the arc of half `index` (0 or 1) swings within its layer, as Paper's frames. */
+export function arcSwing(index: 0 | 1): TurnFrame[] {
+  return Array.from({ length: FRAMES }, (_, frame) => {
+    let progress = (2 * frame) / (FRAMES - 1);
+    if (progress > 1) progress = 2 - progress;
+    const start = index ? 360 - 15 : -(180 - 15);
+    const direction = index ? -1 : 1;
+    return {
+      at: frame / (FRAMES - 1),
+      degrees: direction * (180 - 30) * ARC_EASING(progress) + start,
+    };
+  });
+}
+
+/**
+ * A CSS animation that runs `frames` in a loop, each frame's turn after a shift by `shift`:
+ * react-native-web's animation props, which it turns into keyframes only for styles made by
+ * StyleSheet.create. React Native itself has none.
+ */
+function turning(frames: readonly TurnFrame[], shift?: number): ViewStyle {
+  const keyframes: Record<string, ViewStyle> = {};
+  for (const { at, degrees } of frames) {
+    // Written as CSS: react-native-web's keyframes take a transform only as a string.
+    const turn = `rotate(${degrees}deg)`;
+    keyframes[`${+(at * 100).toFixed(4)}%`] = {
+      transform: shift === undefined ? turn : `translateY(${shift}px) ${turn}`,
+    };
+  }
+  return {
+    animationKeyframes: [keyframes],
+    animationDuration: `${START_SPINNER.durationMs}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle;
+}
+
+const { size, color } = START_SPINNER;
+
+/** One of the spinner's two halves, laid out as Paper's. */
+function SpinnerHalf({ index }: { index: 0 | 1 }) {
+  return (
+    <View style={styles.layer}>
+      <View style={[styles.square, motion.layer]}>
+        <View style={[styles.half, index ? styles.lowerHalf : null]}>
+          <View style={[styles.square, index ? motion.lowerArc : motion.upperArc]}>
+            <View style={styles.half}>
+              <View style={styles.line} />
+            </View>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The spinner of the first frame. */
+export function StartSpinner() {
+  return (
+    <View style={styles.spinner} role="progressbar" aria-busy aria-label={strings.loadingLabel}>
+      <View style={styles.square}>
+        <SpinnerHalf index={0} />
+        <SpinnerHalf index={1} />
+      </View>
+    </View>
+  );
+}
+
+/** The page frame with the spinner in its body, as the screen draws it while the page loads. */
+export function StartFrame() {
+  return (
+    <View style={styles.frame} testID="page-frame">
+      <BodyArea>
+        <View style={styles.overlay} pointerEvents="box-none" testID="loading-overlay">
+          <StartSpinner />
+        </View>
+      </BodyArea>
+    </View>
+  );
+}
+
+// Paper draws the lower half's arc shifted up by half the spinner into its half's window.
+const motion = StyleSheet.create({
+  layer: turning(LAYER_TURN),
+  upperArc: turning(arcSwing(0), 0),
+  lowerArc: turning(arcSwing(1), -size / 2),
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: FRAME_BACKGROUND },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  spinner: { justifyContent: 'center', alignItems: 'center' },
+  square: { width: size, height: size },
+  half: { width: size, height: size / 2, overflow: 'hidden' },
+  lowerHalf: { top: size / 2 },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  line: {
+    width: size,
+    height: size,
+    borderColor: color,
+    borderWidth: size / 10,
+    borderRadius: size / 2,
+  },
+});

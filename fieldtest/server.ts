@@ -340,10 +340,11 @@ export async function startFieldTestServer(
     if (path === '/' && req.method === 'GET' && awaitingReturn) {
       awaitingReturn = false;
       if (refusedPages > 0) {
+        const after = ((now() - downUntil) / 1000).toFixed(1);
         record(
           'server-down-back',
           'passed',
-          `${refusedPages} page requests refused; the checklist was asked for again by itself`,
+          `${refusedPages} page requests refused; the checklist was asked for again ${after} s after the server answered again`,
           'server',
         );
       } else {

@@ -5,10 +5,10 @@
 // over plain HTTP.
 
 import { createReadStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { previewAddress } from '../config/previewSite';
@@ -25,6 +25,8 @@ import {
   type Preview,
 } from './harness';
 import { SCREEN_RECORDER_SCRIPT } from './screenRecorder';
+
+const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
 
 /** The build clears Metro's cache, so it takes a while. */
 const SETUP_TIMEOUT_MS = 240_000;
@@ -66,6 +68,7 @@ function servePreviewFiles(dir: string): Promise<Server> {
 }
 
 beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
   field = await startFieldTestServer({ port: 0, log: (line) => serverLog.push(line) });
   previewDir = await buildPreview(field.url);
   previewFiles = await servePreviewFiles(previewDir);
@@ -198,6 +201,7 @@ describe('the checklist', () => {
     }
     await expectStatus(preview, 'launch-spinner', 'Your answer?');
     await expectStatus(preview, 'files-plain', 'Not yet');
+    await preview.page.screenshot({ path: join(ARTIFACTS, 'field-test-checklist.png') });
     expectQuiet(preview);
   });
 

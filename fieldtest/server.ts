@@ -310,15 +310,9 @@ export async function startFieldTestServer(
     return lines.join('\n');
   };
 
-  const state = (req: IncomingMessage) => {
+  const state = () => {
     settle();
-    return {
-      steps: STEPS,
-      results: Object.fromEntries(results),
-      signedIn: signedIn(req),
-      refusingFor: Math.max(0, Math.ceil((downUntil - now()) / 1000)),
-      summary: summary(),
-    };
+    return { steps: STEPS, results: Object.fromEntries(results), summary: summary() };
   };
 
   /** A page (the checklist or a step page) asked for by the browser itself. */
@@ -377,7 +371,7 @@ export async function startFieldTestServer(
   };
 
   const api = async (path: string, req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (path === '/api/state' && req.method === 'GET') return sendJson(res, 200, state(req));
+    if (path === '/api/state' && req.method === 'GET') return sendJson(res, 200, state());
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
     if (path === '/api/upload') {
       const id = url.searchParams.get('check');

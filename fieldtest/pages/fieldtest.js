@@ -76,8 +76,9 @@
         element('label', { for: 'refuse-seconds' }, 'Seconds: '),
         seconds,
         button('Refuse, then load again', async () => {
-          await post('/api/refuse', { seconds: Number(seconds.value) });
-          location.reload();
+          const answer = await post('/api/refuse', { seconds: Number(seconds.value) });
+          if (answer && answer.ok) location.reload();
+          else say('server-down', 'The server turned that down: give 1 to 120 whole seconds.');
         }),
       ];
     },
@@ -183,11 +184,6 @@
     }
     const summary = document.getElementById('summary');
     if (summary && summary.value !== state.summary) summary.value = state.summary;
-    const refusing = document.getElementById('refusing');
-    if (refusing) {
-      refusing.textContent =
-        state.refusingFor > 0 ? `The server refuses for ${state.refusingFor} s more.` : '';
-    }
     showSignedIn();
   }
 
@@ -227,8 +223,12 @@
         screen: `screen ${screen.width}×${screen.height} at ${devicePixelRatio}, page ${innerWidth}×${innerHeight}`,
         phone: ON_PHONE,
       });
-      if (document.visibilityState === 'visible' && innerWidth > 0 && innerHeight > 0) {
-        report('launch-page', 'passed', `${innerWidth}×${innerHeight}`);
+      // On the phone the page should be as wide as the screen; a browser's window can be any size.
+      const size = `${innerWidth}×${innerHeight}`;
+      if (ON_PHONE && innerWidth < screen.width - 1) {
+        report('launch-page', 'failed', `${size} on a screen ${screen.width} wide`);
+      } else if (document.visibilityState === 'visible' && innerWidth > 0 && innerHeight > 0) {
+        report('launch-page', 'passed', size);
       }
 
       // The connection: remembered across the reload the app should make when it comes back.

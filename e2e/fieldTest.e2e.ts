@@ -4,17 +4,15 @@
 // the others say they need a phone. The server's own safety against odd requests is checked
 // over plain HTTP.
 
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { previewAddress } from '../config/previewSite';
 import { SLOW_LAUNCH_MS, startFieldTestServer, type FieldTestServer } from '../fieldtest/server';
 import { launchChromium, type RunningBrowser } from './browser';
 import { buildPreview } from './buildPreview';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
 import {
   CLOSED_NOTICE,
   EXIT_PROMPT,
@@ -32,47 +30,22 @@ const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
 const SETUP_TIMEOUT_MS = 240_000;
 
 let field: FieldTestServer;
-let previewFiles: Server;
+let previewFiles: FixtureServer;
 let previewDir: string;
 let chromium: RunningBrowser;
 let previewUrl: string;
 const serverLog: string[] = [];
 const contexts: BrowserContext[] = [];
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-};
-
-/** The built preview's files on a port of their own: another origin of the checklist's site. */
-function servePreviewFiles(dir: string): Promise<Server> {
-  const root = normalize(dir);
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://preview').pathname;
-    if (path === '/favicon.ico') return void res.writeHead(204).end();
-    const file = normalize(join(root, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    stat(file)
-      .then((info) => {
-        if (!file.startsWith(root + sep) || !info.isFile()) throw new Error('not a file');
-        res.writeHead(200, {
-          'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        createReadStream(file).pipe(res);
-      })
-      .catch(() => res.writeHead(404).end());
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
   field = await startFieldTestServer({ port: 0, log: (line) => serverLog.push(line) });
   previewDir = await buildPreview(field.url);
-  previewFiles = await servePreviewFiles(previewDir);
-  previewUrl = previewAddress(field.url, (previewFiles.address() as AddressInfo).port);
+  // Only the fixture server's second port is used: it serves the preview's files alone, on
+  // another origin of 127.0.0.1, which is the checklist's site as `npm run web` would open it.
+  previewFiles = await startFixtureServer();
+  previewFiles.servePreview(previewDir);
+  previewUrl = previewFiles.previewUrl('sameSite');
   chromium = await launchChromium();
 }, SETUP_TIMEOUT_MS);
 
@@ -80,8 +53,7 @@ afterAll(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
   await chromium?.close();
   await field?.close();
-  previewFiles?.closeAllConnections();
-  await new Promise((resolve) => (previewFiles ? previewFiles.close(resolve) : resolve(undefined)));
+  await previewFiles?.close();
   if (previewDir) await rm(previewDir, { recursive: true, force: true });
 });
 
@@ -98,7 +70,7 @@ afterEach(async () => {
 
 /** A preview of the field test, with everything its pages printed. */
 interface FieldPreview extends Preview {
-  /** Console errors of the preview and of the field-test pages. */
+  /** Console errors of the preview and of the field-test pages, the browser's icon aside. */
   readonly consoleErrors: string[];
 }
 
@@ -135,7 +107,9 @@ function previewOf(context: BrowserContext, page: Page): FieldPreview {
   page.on('console', (message) => {
     if (message.type() === 'log') preview.logs.push(message.text());
     if (message.type() === 'warning') preview.warnings.push(message.text());
-    if (message.type() === 'error') preview.consoleErrors.push(message.text());
+    // The browser's own request for the preview's icon, which the test server does not have.
+    const browsersIcon = message.location().url.endsWith('/favicon.ico');
+    if (message.type() === 'error' && !browsersIcon) preview.consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
   return preview;
@@ -217,6 +191,8 @@ describe('the checklist', () => {
     const startedAt = Date.now();
     await reopened.page.goto(previewUrl);
     await reopened.page.getByTestId('loading-overlay').waitFor();
+    await new Promise((resolvePause) => setTimeout(resolvePause, SLOW_LAUNCH_MS - 1_000));
+    await expect(reopened.page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
     await reopened.remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
     await reopened.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(SLOW_LAUNCH_MS);

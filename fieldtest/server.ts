@@ -32,7 +32,7 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const MAX_NOTE_LENGTH = 300;
 
 /** The sign-in cookie the checklist sets by script. */
-export const SIGN_IN_COOKIE = 'tessaran_field_signin';
+const SIGN_IN_COOKIE = 'tessaran_field_signin';
 
 const DOWNLOAD_NAME = 'tessaran-field-test.txt';
 
@@ -57,8 +57,11 @@ const PAGES_DIR = join(__dirname, 'pages');
 /** One result: what happened to a check, who said so and when. */
 export interface CheckResult {
   readonly result: 'passed' | 'failed';
+  /** What was seen or measured, as plain text. */
   readonly note: string;
+  /** Who said so. */
   readonly by: 'page' | 'server' | 'person';
+  /** When, by the server's clock. */
   readonly at: number;
 }
 
@@ -76,6 +79,7 @@ export interface FieldTestOptions {
 export interface FieldTestServer {
   /** The address to build the app with: http://127.0.0.1:PORT/. */
   readonly url: string;
+  /** The port it listens on. */
   readonly port: number;
   /** The results so far, by check id. */
   results(): ReadonlyMap<string, CheckResult>;
@@ -83,6 +87,7 @@ export interface FieldTestServer {
   summary(): string;
   /** Clears every result and what the server has seen, as the checklist's "Clear" does. */
   reset(): void;
+  /** Stops the server and drops its connections. */
   close(): Promise<void>;
 }
 
@@ -126,7 +131,7 @@ function readPages(): ReadonlyMap<string, StaticFile> {
 }
 
 /** Control characters and line breaks escaped, and cut short: a page cannot forge log lines. */
-export function printable(value: string, max = MAX_NOTE_LENGTH): string {
+function printable(value: string, max = MAX_NOTE_LENGTH): string {
   const escaped = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
     c === '\n' ? '\\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

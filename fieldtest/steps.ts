@@ -10,9 +10,11 @@ export type CheckKind = 'page' | 'server' | 'person';
 
 /** One thing that should happen. */
 export interface Check {
+  /** The id results are kept by. */
   readonly id: string;
   /** What should happen, as the person sees it. */
   readonly text: string;
+  /** Who can tell whether it happened. */
   readonly kind: CheckKind;
   /** True when a browser (the web preview) cannot show it: it needs the app on a phone. */
   readonly phoneOnly: boolean;
@@ -20,12 +22,15 @@ export interface Check {
 
 /** One step of the checklist. */
 export interface Step {
+  /** The id the pages find the step by. */
   readonly id: string;
+  /** The step's heading. */
   readonly title: string;
   /** What the person does. */
   readonly how: string;
   /** The step's own page, when it has one; else it runs on the checklist. */
   readonly page: string | null;
+  /** What should happen, in the order it comes. */
   readonly checks: readonly Check[];
 }
 

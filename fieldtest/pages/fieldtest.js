@@ -283,11 +283,16 @@
     },
 
     back() {
-      const walk = sessionStorage.getItem('tessaran-walk');
-      if (navigationType() === 'back_forward' && walk === 'next') {
+      const cameBack = () => {
+        if (sessionStorage.getItem('tessaran-walk') !== 'next') return;
         sessionStorage.setItem('tessaran-walk', 'done');
         report('back-pages', 'passed', 'the first page of the walk came back');
-      }
+      };
+      if (navigationType() === 'back_forward') cameBack();
+      // A page kept in the back-forward cache comes back without running its script again.
+      addEventListener('pageshow', (event) => {
+        if (event.persisted) cameBack();
+      });
       document.getElementById('next').addEventListener('click', () => {
         sessionStorage.setItem('tessaran-walk', 'start');
       });

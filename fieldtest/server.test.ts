@@ -193,7 +193,7 @@ describe('the server refusing for a while', () => {
 });
 
 describe('the summary', () => {
-  test('names the device, every check with its result, and what the server sent and got', async () => {
+  test('names the device, every check with its result, and what the server sent to whom', async () => {
     const field = await start();
     await field.ask('/api/device', {
       body: { userAgent: 'Mozilla/5.0 (X11; Linux)', screen: 'screen 360×740', phone: false },
@@ -208,7 +208,7 @@ describe('the summary', () => {
     );
     expect(summary).toContain('  – not done: The plain field opens a chooser;');
     expect(summary).toMatch(
-      /Download 12:00:00: tessaran-field-test\.txt, \d+ bytes, sign-in cookie sent/,
+      /Download 12:00:00: tessaran-field-test\.txt, \d+ bytes, sign-in cookie sent, to no user agent$/m,
     );
   });
 });

@@ -474,7 +474,9 @@ export async function startFieldTestServer(
     res.end(req.method === 'HEAD' ? undefined : body);
     if (req.method === 'HEAD') return;
     const note = `${DOWNLOAD_NAME}, ${body.length} bytes, sign-in cookie ${withCookie ? 'sent' : 'not sent'}`;
-    downloads.push({ at: now(), text: note });
+    // On the phone the web view asks first, then Android's download manager fetches the file.
+    const agent = printable(String(req.headers['user-agent'] ?? 'no user agent'), 80);
+    downloads.push({ at: now(), text: `${note}, to ${agent}` });
     say(`download ${note}`);
     record('downloads-server', 'passed', note, 'server');
   };

@@ -356,10 +356,15 @@
       }
       if (by !== 'link' && by !== 'script') return;
       said.textContent = `Opened by the ${by === 'link' ? 'link' : 'button'}. Now go back.`;
-      if (!ON_PHONE) return;
-      if (history.length > 1)
+      if (/Android/.test(navigator.userAgent) && !ON_PHONE) {
+        report(`windows-${by}`, 'failed', 'opened in a browser, outside the app');
+      } else if (!ON_PHONE) {
+        return;
+      } else if (history.length > 1) {
         report(`windows-${by}`, 'passed', 'opened inside the app, back leads to the windows page');
-      else report(`windows-${by}`, 'failed', 'opened in a window of its own');
+      } else {
+        report(`windows-${by}`, 'failed', 'opened in a window of its own');
+      }
     },
 
     links() {

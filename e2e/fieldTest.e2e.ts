@@ -439,6 +439,7 @@ function ask(
     const req = request(
       {
         host: '127.0.0.1',
+        agent: false, // a connection per request, none left open after the test
         port: field.port,
         path,
         method: options.method ?? 'GET',

@@ -52,6 +52,7 @@ async function start(): Promise<Running> {
         const req = request(
           {
             host: '127.0.0.1',
+            agent: false, // a connection per request, none left open after the test
             port: server.port,
             path,
             method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),

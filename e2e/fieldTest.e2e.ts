@@ -74,8 +74,17 @@ interface FieldPreview extends Preview {
   readonly consoleErrors: string[];
 }
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await chromium.browser.newContext({ viewport: VIEWPORT, acceptDownloads: true });
+/** The user agent of the app's Android web view, which the pages take for the phone. */
+const PHONE_WEB_VIEW =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
+
+async function newContext(userAgent?: string): Promise<BrowserContext> {
+  const context = await chromium.browser.newContext({
+    viewport: VIEWPORT,
+    acceptDownloads: true,
+    userAgent,
+  });
   contexts.push(context);
   await context.addInitScript(SCREEN_RECORDER_SCRIPT);
   return context;
@@ -427,6 +436,75 @@ describe('the step pages', () => {
     expect(field.results().get('insets-edges')?.note).toBe(
       'Safe-area insets: top 0px, right 0px, bottom 0px, left 0px',
     );
+  });
+});
+
+/** The page's document made hidden, then (unless `stayHidden`) visible again. */
+async function hideAndShowPage(preview: Preview, stayHidden = false): Promise<void> {
+  await preview.remotePage.locator('body').evaluate((_, hiddenOnly) => {
+    for (const state of hiddenOnly ? ['hidden'] : ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  }, stayHidden);
+}
+
+// The checks only the phone can bring about, with the phone's web view played by Chromium under
+// its user agent: what the page measures and sends, for a good and a bad outcome each.
+describe('the phone-only checks, in Chromium under the web view’s user agent', () => {
+  test.each([
+    ['keeps the focused field in view', 'Passed', false],
+    ['leaves the field under it', 'Failed', true],
+  ])('a keyboard that %s: the field check says %s', async (_, status, hidesField) => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    const { page, remotePage } = preview;
+    await openStep(preview, 'A form at the bottom');
+    const field = remotePage.getByLabel('A few words');
+    await field.click();
+    // Chromium scrolls the focused field into view when the window shrinks, as the web view
+    // does when the keyboard opens; a page scrolled back to its top leaves it under the keyboard.
+    if (hidesField) {
+      await field.evaluate(() => visualViewport?.addEventListener('resize', () => scrollTo(0, 0)));
+    }
+    // The keyboard taking the bottom 300 of the window, as adjustResize gives it to the app.
+    await page.setViewportSize({ width: VIEWPORT.width, height: VIEWPORT.height - 300 });
+    await expectStatus(preview, 'keyboard-field', status);
+  });
+
+  test('the font size changed and the page stayed, with what was typed: passed', async () => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await openStep(preview, 'Font size changed in the settings');
+    await preview.remotePage.getByLabel('A few words').fill('still here');
+    await hideAndShowPage(preview);
+    await expectStatus(preview, 'font-size-kept', 'Passed');
+    expect(field.results().get('font-size-kept')?.note).toBe('10 characters kept');
+  });
+
+  test('the font size changed and the app started again: failed', async () => {
+    const first = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await openStep(first, 'Font size changed in the settings');
+    await first.remotePage.getByLabel('A few words').fill('lost');
+    await hideAndShowPage(first, true);
+    await eventually(
+      () => serverLog.some((line) => line.endsWith('POST /api/font-size')),
+      (logged) => logged,
+    );
+    await first.page.close();
+
+    const restarted = await openChecklist(first.context);
+    await expectStatus(restarted, 'font-size-kept', 'Failed');
+    await expect(checkItem(restarted, 'font-size-kept').innerText()).resolves.toContain(
+      'the app loaded / again',
+    );
+  });
+
+  test('a pop-up that opens although nobody tapped fails its check', async () => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    const popup = preview.context.waitForEvent('page');
+    await openStep(preview, 'New windows and pop-ups');
+    await (await popup).waitForLoadState();
+    await expectStatus(preview, 'windows-popup', 'Failed');
+    expect(field.results().get('windows-popup')?.note).toBe('the pop-up opened without a tap');
   });
 });
 

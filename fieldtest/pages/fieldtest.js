@@ -463,7 +463,9 @@
         timer = setTimeout(() => {
           if (document.activeElement !== field || view.height > fullHeight - 100) return;
           const box = field.getBoundingClientRect();
-          const inView = box.top >= view.offsetTop && box.bottom <= view.offsetTop + view.height;
+          // A pixel's leeway for fractional positions.
+          const inView =
+            box.top >= view.offsetTop - 1 && box.bottom <= view.offsetTop + view.height + 1;
           report(
             'keyboard-field',
             inView ? 'passed' : 'failed',

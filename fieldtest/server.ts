@@ -261,7 +261,12 @@ export async function startFieldTestServer(
     if (popupTriedAt !== null && now() - popupTriedAt >= POPUP_GRACE_MS) {
       popupTriedAt = null;
       if (!results.has('windows-popup')) {
-        record('windows-popup', 'passed', 'no pop-up was asked for within 3 s', 'server');
+        record(
+          'windows-popup',
+          'passed',
+          `no pop-up was asked for within ${POPUP_GRACE_MS / 1000} s`,
+          'server',
+        );
       }
     }
   };
@@ -411,7 +416,7 @@ export async function startFieldTestServer(
         return sendJson(res, 200, { ok: true });
       case '/api/slow-launch':
         slowNext = true;
-        say('the next launch comes 3 s late');
+        say(`the next launch comes ${SLOW_LAUNCH_MS / 1000} s late`);
         return sendJson(res, 200, { ok: true });
       case '/api/refuse': {
         const seconds = body.seconds;

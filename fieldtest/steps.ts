@@ -77,7 +77,7 @@ export const STEPS: readonly Step[] = [
   {
     id: 'server-down',
     title: 'The server down and back',
-    how: 'Tap "Refuse for 20 seconds": the server refuses every request for 20 seconds and the checklist loads again at once.',
+    how: 'Tap "Refuse, then load again": the server refuses every request for the seconds given (20 unless changed) and the checklist loads again at once.',
     page: null,
     checks: [
       check('server-down-panel', 'person', 'The "No Internet" panel replaces the page.'),

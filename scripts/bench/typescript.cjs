@@ -1,6 +1,7 @@
 // Lets Node load the project's plain TypeScript modules (the screen's logic, the shared fakes,
-// the end-to-end test helpers) for the benchmark: each file is compiled on its own, types are
-// dropped and not checked. Load it with `node --require` or require() it before the modules.
+// the end-to-end test helpers) for the benchmark, and the field test's server (npm run
+// field-test): each file is compiled on its own, types are dropped and not checked. Load it with
+// `node --require` or require() it before the modules.
 const fs = require('node:fs');
 const ts = require('typescript');
 

@@ -1,0 +1,579 @@
+// The field test (npm run field-test) in the web preview: the preview built with the field-test
+// server as its home address and opened on that address's own site, as `npm run web` opens it,
+// in the machine's Chromium. Every step that a browser can show is walked here and marks itself;
+// the others say they need a phone. The server's own safety against odd requests is checked
+// over plain HTTP.
+
+import { mkdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { SLOW_LAUNCH_MS, startFieldTestServer, type FieldTestServer } from '../fieldtest/server';
+import { launchChromium, type RunningBrowser } from './browser';
+import { buildPreview } from './buildPreview';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import {
+  CLOSED_NOTICE,
+  EXIT_PROMPT,
+  pressBack,
+  RECONNECTED,
+  snackBarText,
+  VIEWPORT,
+  type Preview,
+} from './harness';
+import { SCREEN_RECORDER_SCRIPT } from './screenRecorder';
+
+const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
+
+/** The build clears Metro's cache, so it takes a while. */
+const SETUP_TIMEOUT_MS = 240_000;
+
+let field: FieldTestServer;
+let previewFiles: FixtureServer;
+let previewDir: string;
+let chromium: RunningBrowser;
+let previewUrl: string;
+const serverLog: string[] = [];
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  field = await startFieldTestServer({ port: 0, log: (line) => serverLog.push(line) });
+  previewDir = await buildPreview(field.url);
+  // Only the fixture server's second port is used: it serves the preview's files alone, on
+  // another origin of 127.0.0.1, which is the checklist's site as `npm run web` would open it.
+  previewFiles = await startFixtureServer();
+  previewFiles.servePreview(previewDir);
+  previewUrl = previewFiles.previewUrl('sameSite');
+  chromium = await launchChromium();
+}, SETUP_TIMEOUT_MS);
+
+afterAll(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await chromium?.close();
+  await field?.close();
+  await previewFiles?.close();
+  if (previewDir) await rm(previewDir, { recursive: true, force: true });
+});
+
+// Each test starts from a server that has seen nothing, and leaves no page behind that could
+// still ask it for something.
+beforeEach(() => {
+  field.reset();
+  serverLog.length = 0;
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+/** A preview of the field test, with everything its pages printed. */
+interface FieldPreview extends Preview {
+  /** Console errors of the preview and of the field-test pages, the browser's icon aside. */
+  readonly consoleErrors: string[];
+}
+
+/** The user agent of the app's Android web view, which the pages take for the phone. */
+const PHONE_WEB_VIEW =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
+
+async function newContext(userAgent?: string): Promise<BrowserContext> {
+  const context = await chromium.browser.newContext({
+    viewport: VIEWPORT,
+    acceptDownloads: true,
+    userAgent,
+  });
+  contexts.push(context);
+  await context.addInitScript(SCREEN_RECORDER_SCRIPT);
+  return context;
+}
+
+/** Opens the preview in `context` (a new one by default) and waits for the checklist. */
+async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
+  const context = given ?? (await newContext());
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const preview = previewOf(context, page);
+  await page.goto(previewUrl);
+  await preview.remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return preview;
+}
+
+function previewOf(context: BrowserContext, page: Page): FieldPreview {
+  const preview: FieldPreview = {
+    context,
+    page,
+    logs: [],
+    warnings: [],
+    pageErrors: [],
+    requestedUrls: [],
+    consoleErrors: [],
+    remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'log') preview.logs.push(message.text());
+    if (message.type() === 'warning') preview.warnings.push(message.text());
+    // The browser's own request for the preview's icon, which the test server does not have.
+    const browsersIcon = message.location().url.endsWith('/favicon.ico');
+    if (message.type() === 'error' && !browsersIcon) preview.consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
+  return preview;
+}
+
+/** The shown item of one check (on the page now in the frame). */
+function checkItem(preview: Preview, id: string) {
+  return preview.remotePage.locator(`li[data-check="${id}"]`);
+}
+
+/** Reads `read` until it gives `expected` (10 s at most); fails naming the value read last. */
+async function eventually<T>(read: () => T | Promise<T>, expected: (value: T) => boolean) {
+  let seen: T | undefined;
+  for (let tries = 0; tries < 100; tries += 1) {
+    seen = await read();
+    if (expected(seen)) return seen;
+    await new Promise((resolvePause) => setTimeout(resolvePause, 100));
+  }
+  throw new Error(`Still ${JSON.stringify(seen)} after 10 s.`);
+}
+
+/** Waits until the check's item says `status` ('Passed', 'Needs a phone', ...). */
+async function expectStatus(preview: Preview, id: string, status: string): Promise<void> {
+  await eventually(
+    () => checkItem(preview, id).locator('.status').textContent(),
+    (text) => text === status,
+  );
+}
+
+async function openStep(preview: Preview, title: string): Promise<void> {
+  await preview.remotePage.getByRole('link', { name: `Open: ${title}` }).click();
+  await preview.remotePage.getByRole('heading', { level: 1 }).waitFor();
+}
+
+function expectQuiet(preview: FieldPreview): void {
+  expect(preview.pageErrors).toEqual([]);
+  expect(preview.consoleErrors).toEqual([]);
+}
+
+/** The preview's tab taken to the background and back, as when the app is opened again. */
+async function leaveAndReturn({ page }: Preview): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+describe('the checklist', () => {
+  test('shows every step, marks itself shown, and says which checks need a phone', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    for (const title of ['The spinner and the page', 'New windows and pop-ups', 'Full screen']) {
+      await expect(remotePage.getByRole('heading', { name: title }).isVisible()).resolves.toBe(
+        true,
+      );
+    }
+    await expectStatus(preview, 'launch-page', 'Passed');
+    for (const id of ['windows-link', 'windows-popup', 'links-intent', 'keyboard-field']) {
+      await expectStatus(preview, id, 'Needs a phone');
+    }
+    await expectStatus(preview, 'launch-spinner', 'Your answer?');
+    await expectStatus(preview, 'files-plain', 'Not yet');
+    await preview.page.screenshot({ path: join(ARTIFACTS, 'field-test-checklist.png') });
+    expectQuiet(preview);
+  });
+
+  test('a slowed launch keeps the spinner up while the checklist comes 3 s late', async () => {
+    const first = await openChecklist();
+    await first.remotePage.getByRole('button', { name: 'Slow down the next launch' }).click();
+    await eventually(
+      () => serverLog.some((line) => line.includes('3 s late')),
+      (logged) => logged,
+    );
+
+    const reopened = previewOf(first.context, await first.context.newPage());
+    const startedAt = Date.now();
+    await reopened.page.goto(previewUrl);
+    await reopened.page.getByTestId('loading-overlay').waitFor();
+    await new Promise((resolvePause) => setTimeout(resolvePause, SLOW_LAUNCH_MS - 1_000));
+    await expect(reopened.page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+    await reopened.remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    await reopened.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(SLOW_LAUNCH_MS);
+    await expectStatus(reopened, 'launch-slow', 'Passed');
+
+    await checkItem(reopened, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(reopened, 'launch-spinner', 'You said yes');
+    expectQuiet(reopened);
+  });
+
+  test('offline: the panel, then the green message, and the checklist loads again and marks it', async () => {
+    const preview = await openChecklist();
+    await preview.context.setOffline(true);
+    await expect(preview.page.getByTestId('offline-panel').innerText()).resolves.toContain(
+      'No Internet',
+    );
+    await preview.context.setOffline(false);
+    await preview.page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(RECONNECTED);
+    await expectStatus(preview, 'offline-reload', 'Passed');
+    expect(preview.pageErrors).toEqual([]);
+  });
+
+  test('the server refusing for N seconds: the panel; back from the background after, the checklist marks it', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await remotePage.getByRole('spinbutton', { name: 'Seconds' }).fill('2');
+    await remotePage.getByRole('button', { name: 'Refuse, then load again' }).click();
+    await preview.page.getByTestId('offline-panel').waitFor();
+    await eventually(
+      () => serverLog.some((line) => line.includes('refusing every request for 2 s')),
+      (logged) => logged,
+    );
+
+    // The refusal over: the app's own retry brings the checklist back, and opening the app
+    // again from the background does too.
+    await new Promise((resolvePause) => setTimeout(resolvePause, 2_500));
+    await leaveAndReturn(preview);
+    await remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    await expectStatus(preview, 'server-down-back', 'Passed');
+    await expect(checkItem(preview, 'server-down-back').innerText()).resolves.toMatch(
+      /[1-9]\d* page requests refused/,
+    );
+  });
+
+  test('signed in by a script call, the checklist opened again in a new tab is still signed in', async () => {
+    const first = await openChecklist();
+    await first.remotePage.getByRole('button', { name: 'Sign in' }).click();
+    await first.remotePage.getByText(/^Signed in at/).waitFor();
+    await expectStatus(first, 'cookie-sent', 'Passed');
+
+    const reopened = await openChecklist(first.context);
+    await reopened.remotePage.getByText(/^Signed in \(since/).waitFor();
+    await expectStatus(reopened, 'cookie-kept', 'Passed');
+    expectQuiet(reopened);
+  });
+
+  test('the summary gives every check with its result and what the server saw, and is copied', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    const summary = remotePage.getByRole('textbox', { name: 'Summary' });
+    await eventually(
+      () => summary.inputValue(),
+      (value) =>
+        value.includes('✗ failed: With flight mode on, the "No Internet" panel replaces the page.'),
+    );
+    const text = await summary.inputValue();
+    expect(text).toContain('✓ passed (360×');
+    expect(text).toContain(
+      '– needs a phone: The link (target=_blank) opens its page inside the app.',
+    );
+    expect(text).toMatch(/Server saw \d+ requests/);
+
+    await remotePage.getByRole('button', { name: 'Copy the summary' }).click();
+    await remotePage.getByText('Copied: paste it into the issue.').waitFor();
+  });
+
+  test('a note sent with odd text shows as text: no markup from a request reaches a page', async () => {
+    const preview = await openChecklist();
+    const note = '<img src=x onerror="document.title=\'owned\'">\nline';
+    await preview.remotePage
+      .locator('body')
+      .evaluate(
+        (_, body) =>
+          fetch('/api/result', { method: 'POST', body: JSON.stringify(body) }).then((r) => r.ok),
+        { check: 'insets-edges', result: 'passed', note },
+      );
+    await expectStatus(preview, 'insets-edges', 'You said yes');
+    await expect(checkItem(preview, 'insets-edges').locator('.note').textContent()).resolves.toBe(
+      ' (<img src=x onerror="document.title=\'owned\'">\\nline)',
+    );
+    await expect(checkItem(preview, 'insets-edges').locator('img').count()).resolves.toBe(0);
+    expect(serverLog).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/PASSED insets-edges: <img src=x onerror=.*>\\nline$/),
+      ]),
+    );
+  });
+});
+
+describe('the step pages', () => {
+  test('back walks the routes, the pages and the checklist, then prompts and closes', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'Back through pages and routes, then exit');
+    await remotePage.getByRole('link', { name: 'Next page' }).click();
+    await remotePage.getByRole('heading', { name: 'Back: next page' }).waitFor();
+    await remotePage.getByRole('button', { name: 'Route one' }).click();
+    await remotePage.getByRole('button', { name: 'Route two' }).click();
+    await remotePage.getByText('Route: two').waitFor();
+
+    await pressBack(preview);
+    await remotePage.getByText('Route: one').waitFor();
+    await pressBack(preview);
+    await remotePage.getByText('Route: none').waitFor();
+    await pressBack(preview);
+    await remotePage.getByRole('heading', { name: 'Back: first page' }).waitFor();
+    await expectStatus(preview, 'back-routes', 'Passed');
+    await expectStatus(preview, 'back-pages', 'Passed');
+
+    await pressBack(preview);
+    await remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    await pressBack(preview);
+    await preview.page.getByTestId('snack-bar').waitFor();
+    await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
+    await pressBack(preview);
+    await preview.page.getByText(CLOSED_NOTICE).waitFor();
+  });
+
+  test('both file fields send the file chosen to the server', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'Choosing a file');
+    await remotePage.getByLabel('Any file').setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('field notes'),
+    });
+    await remotePage.getByLabel('A picture from the camera (capture)').setInputFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.alloc(64, 1),
+    });
+    await expectStatus(preview, 'files-plain', 'Passed');
+    await expectStatus(preview, 'files-capture', 'Passed');
+    expect(field.results().get('files-plain')?.note).toBe('notes.txt (11 bytes, text/plain)');
+    expect(field.results().get('files-capture')?.note).toBe('photo.png (64 bytes, image/png)');
+    expectQuiet(preview);
+  });
+
+  test('the three downloads reach the browser; the server sends its file with the sign-in cookie', async () => {
+    const preview = await openChecklist();
+    const { page, remotePage } = preview;
+    await remotePage.getByRole('button', { name: 'Sign in' }).click();
+    await openStep(preview, 'Downloads');
+
+    const downloaded: Record<string, string> = {};
+    for (const name of ['From the server', 'A blob: download', 'A data: download']) {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        remotePage.getByRole('link', { name }).click(),
+      ]);
+      const chunks: Buffer[] = [];
+      for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+      downloaded[download.suggestedFilename()] = Buffer.concat(chunks).toString('utf8');
+    }
+    expect(Object.keys(downloaded).sort()).toEqual([
+      'tessaran-blob.txt',
+      'tessaran-data.txt',
+      'tessaran-field-test.txt',
+    ]);
+    expect(downloaded['tessaran-field-test.txt']).toContain('Signed in when asked for: yes.');
+    expect(downloaded['tessaran-blob.txt']).toBe('Tessaran field test: a blob: download.\n');
+    expect(downloaded['tessaran-data.txt']).toBe('Tessaran field test: a data: download.\n');
+    await expectStatus(preview, 'downloads-server', 'Passed');
+    await expect(checkItem(preview, 'downloads-server').innerText()).resolves.toContain(
+      'sign-in cookie sent',
+    );
+    await remotePage.getByRole('heading', { name: 'Downloads', level: 1 }).waitFor();
+  });
+
+  test('full screen fills the window; back leaves it and the page stays', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'Full screen');
+    await remotePage.getByRole('button', { name: 'Full screen' }).click();
+    await expectStatus(preview, 'fullscreen-enter', 'Passed');
+    await pressBack(preview);
+    await expectStatus(preview, 'fullscreen-leave', 'Passed');
+    await expect(
+      remotePage.getByRole('heading', { name: 'Full screen', level: 1 }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(preview.page.getByTestId('snack-bar').count()).resolves.toBe(0);
+  });
+
+  test('the form at the bottom sends what was typed; the keyboard check needs a phone', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'A form at the bottom');
+    await remotePage.getByLabel('A few words').fill('hello phone');
+    await remotePage.getByRole('button', { name: 'Send' }).click();
+    await remotePage.getByText('Sent.').waitFor();
+    await expectStatus(preview, 'keyboard-send', 'Passed');
+    await expectStatus(preview, 'keyboard-field', 'Needs a phone');
+    expect(serverLog).toEqual(
+      expect.arrayContaining([expect.stringMatching(/form sent: "hello phone"$/)]),
+    );
+  });
+
+  test.each([
+    ['New windows and pop-ups', ['windows-link', 'windows-script', 'windows-popup']],
+    ['Links to other apps', ['links-tel', 'links-intent', 'links-store']],
+    ['Font size changed in the settings', ['font-size-kept']],
+  ])('%s: its checks say they need a phone', async (title, ids) => {
+    const preview = await openChecklist();
+    await openStep(preview, title);
+    for (const id of ids) await expectStatus(preview, id, 'Needs a phone');
+    expectQuiet(preview);
+  });
+
+  test('the safe-area page shows its insets and sends them with the answer', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'Safe area');
+    await remotePage
+      .getByText('Safe-area insets: top 0px, right 0px, bottom 0px, left 0px')
+      .waitFor();
+    await checkItem(preview, 'insets-edges').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'insets-edges', 'You said yes');
+    expect(field.results().get('insets-edges')?.note).toBe(
+      'Safe-area insets: top 0px, right 0px, bottom 0px, left 0px',
+    );
+  });
+});
+
+/** The page's document made hidden, then (unless `stayHidden`) visible again. */
+async function hideAndShowPage(preview: Preview, stayHidden = false): Promise<void> {
+  await preview.remotePage.locator('body').evaluate((_, hiddenOnly) => {
+    for (const state of hiddenOnly ? ['hidden'] : ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  }, stayHidden);
+}
+
+// The checks only the phone can bring about, with the phone's web view played by Chromium under
+// its user agent: what the page measures and sends, for a good and a bad outcome each.
+describe('the phone-only checks, in Chromium under the web view’s user agent', () => {
+  test.each([
+    ['keeps the focused field in view', 'Passed', false],
+    ['leaves the field under it', 'Failed', true],
+  ])('a keyboard that %s: the field check says %s', async (_, status, hidesField) => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    const { page, remotePage } = preview;
+    await openStep(preview, 'A form at the bottom');
+    const field = remotePage.getByLabel('A few words');
+    await field.click();
+    // Chromium scrolls the focused field into view when the window shrinks, as the web view
+    // does when the keyboard opens; a page scrolled back to its top leaves it under the keyboard.
+    if (hidesField) {
+      await field.evaluate(() => visualViewport?.addEventListener('resize', () => scrollTo(0, 0)));
+    }
+    // The keyboard taking the bottom 300 of the window, as adjustResize gives it to the app.
+    await page.setViewportSize({ width: VIEWPORT.width, height: VIEWPORT.height - 300 });
+    await expectStatus(preview, 'keyboard-field', status);
+  });
+
+  test('the font size changed and the page stayed, with what was typed: passed', async () => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await openStep(preview, 'Font size changed in the settings');
+    await preview.remotePage.getByLabel('A few words').fill('still here');
+    await hideAndShowPage(preview);
+    await expectStatus(preview, 'font-size-kept', 'Passed');
+    expect(field.results().get('font-size-kept')?.note).toBe('10 characters kept');
+  });
+
+  test('the font size changed and the app started again: failed', async () => {
+    const first = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await openStep(first, 'Font size changed in the settings');
+    await first.remotePage.getByLabel('A few words').fill('lost');
+    await hideAndShowPage(first, true);
+    await eventually(
+      () => serverLog.some((line) => line.endsWith('POST /api/font-size')),
+      (logged) => logged,
+    );
+    await first.page.close();
+
+    const restarted = await openChecklist(first.context);
+    await expectStatus(restarted, 'font-size-kept', 'Failed');
+    await expect(checkItem(restarted, 'font-size-kept').innerText()).resolves.toContain(
+      'the app loaded / again',
+    );
+  });
+
+  test('a pop-up that opens although nobody tapped fails its check', async () => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    const popup = preview.context.waitForEvent('page');
+    await openStep(preview, 'New windows and pop-ups');
+    await (await popup).waitForLoadState();
+    await expectStatus(preview, 'windows-popup', 'Failed');
+    expect(field.results().get('windows-popup')?.note).toBe('the pop-up opened without a tap');
+  });
+});
+
+/** One plain HTTP request to the field-test server; resolves with the status and body. */
+function ask(
+  path: string,
+  options: { method?: string; host?: string; body?: string } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        agent: false, // a connection per request, none left open after the test
+        port: field.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { Host: options.host ?? `127.0.0.1:${field.port}` },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('the server with odd requests', () => {
+  test.each([
+    ['/step/../server.ts', 404],
+    ['/step/%2e%2e%2fserver.ts', 404],
+    ['/..%2f..%2fpackage.json', 404],
+    ['/step/opened.html', 404],
+    ['/fieldtest.js%00', 404],
+  ])('%s is not served (%d)', async (path, status) => {
+    const answer = await ask(path);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe('Not found.');
+  });
+
+  test('a host other than a loopback one is refused', async () => {
+    await expect(ask('/', { host: 'attacker.example:8765' })).resolves.toEqual({
+      status: 421,
+      body: 'Loopback hosts only.',
+    });
+  });
+
+  test.each([
+    ['not JSON', '{', 400],
+    ['an unknown check', JSON.stringify({ check: 'nope', result: 'passed' }), 400],
+    [
+      'a check only the server marks',
+      JSON.stringify({ check: 'cookie-sent', result: 'passed' }),
+      400,
+    ],
+    ['an odd result', JSON.stringify({ check: 'launch-page', result: 'maybe' }), 400],
+    ['a body too large', JSON.stringify({ note: 'x'.repeat(40_000) }), 413],
+  ])('a result with %s is turned down and changes nothing', async (_, body, status) => {
+    const answer = await ask('/api/result', { method: 'POST', body });
+    expect(answer.status).toBe(status);
+    expect(field.results().size).toBe(0);
+  });
+
+  test.each([0, 121, 2.5, '5'])('a refusal of %p seconds is turned down', async (seconds) => {
+    const answer = await ask('/api/refuse', { method: 'POST', body: JSON.stringify({ seconds }) });
+    expect(answer.status).toBe(400);
+    await expect(ask('/')).resolves.toMatchObject({ status: 200 });
+  });
+});

@@ -1,0 +1,516 @@
+// The field test's one script, loaded by every page: it draws the steps from the server's list,
+// shows each check's result, sends what the page can tell by itself, and runs the page's own
+// part (named by <body data-page>). Plain script, no library: it runs in the phone's web view and
+// in any browser.
+'use strict';
+
+(function fieldTest() {
+  /** The app's Android web view says "wv" in its user agent; a browser does not. */
+  const ON_PHONE = /Android/.test(navigator.userAgent) && /\bwv\b/.test(navigator.userAgent);
+  const POLL_MS = 1500;
+  /** How long the page may stay after the connection came back before that counts as a fault. */
+  const RELOAD_WITHIN_MS = 10_000;
+  const page = document.body.dataset.page;
+
+  let state = null;
+  const built = new Map();
+  /** Notes a page adds to a person's answer (what it measured). */
+  const answerNotes = {};
+
+  function post(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      keepalive: true,
+    }).catch(() => undefined);
+  }
+
+  function report(check, result, note) {
+    return post('/api/result', { check, result, note: note || '' }).then(refresh);
+  }
+
+  async function refresh() {
+    try {
+      const response = await fetch('/api/state', { cache: 'no-store' });
+      state = await response.json();
+    } catch {
+      return;
+    }
+    render();
+  }
+
+  function element(tag, attributes, ...children) {
+    const node = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes || {})) {
+      if (name === 'onclick') node.addEventListener('click', value);
+      else node.setAttribute(name, value);
+    }
+    for (const child of children) node.append(child);
+    return node;
+  }
+
+  function button(label, onclick) {
+    return element('button', { type: 'button', onclick }, label);
+  }
+
+  /** The controls a step has on the checklist itself. */
+  const CONTROLS = {
+    launch: () => [
+      button('Slow down the next launch', () => {
+        post('/api/slow-launch', {}).then(() =>
+          say('launch', 'Now swipe Tessaran away and open it again.'),
+        );
+      }),
+    ],
+    'server-down': () => {
+      const seconds = element('input', {
+        type: 'number',
+        min: '1',
+        max: '120',
+        value: '20',
+        id: 'refuse-seconds',
+        'aria-label': 'Seconds',
+      });
+      return [
+        element('label', { for: 'refuse-seconds' }, 'Seconds: '),
+        seconds,
+        button('Refuse, then load again', async () => {
+          const answer = await post('/api/refuse', { seconds: Number(seconds.value) });
+          if (answer && answer.ok) location.reload();
+          else say('server-down', 'The server turned that down: give 1 to 120 whole seconds.');
+        }),
+      ];
+    },
+    cookie: () => [
+      element('p', { class: 'signed', id: 'signed' }, ''),
+      button('Sign in', () => {
+        const value = `${Math.random().toString(16).slice(2, 10)}.${Date.now()}`;
+        document.cookie = `tessaran_field_signin=${value}; Max-Age=2592000; Path=/; SameSite=Lax`;
+        sessionStorage.setItem('tessaran-signed-in-here', value);
+        showSignedIn();
+        refresh();
+      }),
+      button('Sign out', () => {
+        document.cookie = 'tessaran_field_signin=; Max-Age=0; Path=/; SameSite=Lax';
+        post('/api/sign-out', {}).then(refresh);
+        showSignedIn();
+      }),
+    ],
+  };
+
+  function say(stepId, message) {
+    const line = document.querySelector(`#step-${stepId} .said`);
+    if (line) line.textContent = message;
+  }
+
+  function buildStep(step, onItsPage) {
+    const checks = element('ul', { class: 'checks' });
+    for (const check of step.checks) {
+      const item = element(
+        'li',
+        { 'data-check': check.id },
+        element('span', { class: 'status' }),
+        element('span', { class: 'text' }, check.text),
+        element('span', { class: 'note' }),
+      );
+      if (check.kind === 'person') {
+        item.append(
+          element(
+            'span',
+            { class: 'answer' },
+            button('Yes', () => report(check.id, 'passed', answerNotes[check.id])),
+            button('No', () => report(check.id, 'failed', answerNotes[check.id])),
+          ),
+        );
+      }
+      checks.append(item);
+    }
+    const section = element(
+      'section',
+      { class: 'step', id: `step-${step.id}` },
+      element('h2', {}, step.title),
+      element('p', { class: 'how' }, step.how),
+    );
+    if (step.page && !onItsPage) {
+      section.append(element('a', { href: step.page, class: 'open' }, `Open: ${step.title}`));
+    }
+    if (!step.page && CONTROLS[step.id]) {
+      section.append(element('div', { class: 'controls' }, ...CONTROLS[step.id]()));
+    }
+    section.append(element('p', { class: 'said', 'aria-live': 'polite' }), checks);
+    return section;
+  }
+
+  function statusOf(check) {
+    const result = state.results[check.id];
+    if (result) {
+      if (check.kind === 'person')
+        return result.result === 'passed' ? 'You said yes' : 'You said no';
+      return result.result === 'passed' ? 'Passed' : 'Failed';
+    }
+    if (check.phoneOnly && !ON_PHONE) return 'Needs a phone';
+    return check.kind === 'person' ? 'Your answer?' : 'Not yet';
+  }
+
+  function render() {
+    for (const host of document.querySelectorAll('[data-steps]')) {
+      const wanted = host.dataset.steps;
+      for (const step of state.steps) {
+        if (wanted !== 'all' && wanted !== step.id) continue;
+        const key = `${wanted}:${step.id}`;
+        if (!built.has(key)) {
+          const section = buildStep(step, wanted !== 'all');
+          built.set(key, section);
+          host.append(section);
+        }
+      }
+    }
+    for (const step of state.steps) {
+      for (const check of step.checks) {
+        const result = state.results[check.id];
+        for (const item of document.querySelectorAll(`li[data-check="${check.id}"]`)) {
+          const status = statusOf(check);
+          item.dataset.status = result
+            ? result.result
+            : status === 'Needs a phone'
+              ? 'phone'
+              : 'open';
+          item.querySelector('.status').textContent = status;
+          item.querySelector('.note').textContent =
+            result && result.note ? ` (${result.note})` : '';
+        }
+      }
+    }
+    const summary = document.getElementById('summary');
+    if (summary && summary.value !== state.summary) summary.value = state.summary;
+    showSignedIn();
+  }
+
+  function signInCookie() {
+    const pair = document.cookie
+      .split('; ')
+      .find((item) => item.startsWith('tessaran_field_signin='));
+    const value = pair ? pair.slice('tessaran_field_signin='.length) : '';
+    return value || null;
+  }
+
+  function showSignedIn() {
+    const line = document.getElementById('signed');
+    if (!line) return;
+    const value = signInCookie();
+    if (!value) {
+      line.textContent = 'Not signed in.';
+      return;
+    }
+    const since = new Date(Number(value.split('.')[1])).toLocaleTimeString();
+    const here = sessionStorage.getItem('tessaran-signed-in-here') === value;
+    line.textContent = here
+      ? `Signed in at ${since}. Now swipe Tessaran away and open it again.`
+      : `Signed in (since ${since}, before this launch).`;
+  }
+
+  /** How the current document was reached: 'navigate', 'reload' or 'back_forward'. */
+  function navigationType() {
+    const [entry] = performance.getEntriesByType('navigation');
+    return entry ? entry.type : 'navigate';
+  }
+
+  const PAGES = {
+    checklist() {
+      post('/api/device', {
+        userAgent: navigator.userAgent,
+        screen: `screen ${screen.width}×${screen.height} at ${devicePixelRatio}, page ${innerWidth}×${innerHeight}`,
+        phone: ON_PHONE,
+      });
+      // On the phone the page should be as wide as the screen; a browser's window can be any size.
+      const size = `${innerWidth}×${innerHeight}`;
+      if (ON_PHONE && innerWidth < screen.width - 1) {
+        report('launch-page', 'failed', `${size} on a screen ${screen.width} wide`);
+      } else if (document.visibilityState === 'visible' && innerWidth > 0 && innerHeight > 0) {
+        report('launch-page', 'passed', size);
+      }
+
+      // The connection: remembered across the reload the app should make when it comes back.
+      const lostAt = Number(sessionStorage.getItem('tessaran-offline-at'));
+      if (lostAt && navigator.onLine) {
+        sessionStorage.removeItem('tessaran-offline-at');
+        const seconds = Math.round((Date.now() - lostAt) / 1000);
+        report(
+          'offline-reload',
+          'passed',
+          `loaded again ${seconds} s after the connection was lost`,
+        );
+      }
+      addEventListener('offline', () =>
+        sessionStorage.setItem('tessaran-offline-at', String(Date.now())),
+      );
+      addEventListener('online', () => {
+        setTimeout(() => {
+          if (!sessionStorage.getItem('tessaran-offline-at')) return;
+          sessionStorage.removeItem('tessaran-offline-at');
+          report(
+            'offline-reload',
+            'failed',
+            'not loaded again within 10 s of the connection coming back',
+          );
+        }, RELOAD_WITHIN_MS);
+      });
+
+      const cookie = signInCookie();
+      if (cookie && sessionStorage.getItem('tessaran-signed-in-here') !== cookie) {
+        const since = new Date(Number(cookie.split('.')[1])).toLocaleTimeString();
+        report('cookie-kept', 'passed', `signed in since ${since}, before this launch`);
+      }
+
+      document.getElementById('copy').addEventListener('click', async () => {
+        const summary = document.getElementById('summary');
+        let copied = false;
+        try {
+          await navigator.clipboard.writeText(summary.value);
+          copied = true;
+        } catch {
+          summary.select();
+          copied = document.execCommand('copy');
+        }
+        document.getElementById('copied').textContent = copied
+          ? 'Copied: paste it into the issue.'
+          : 'Select the text above and copy it.';
+      });
+      document.getElementById('clear').addEventListener('click', () => {
+        post('/api/reset', {}).then(() => location.reload());
+      });
+    },
+
+    back() {
+      const cameBack = () => {
+        if (sessionStorage.getItem('tessaran-walk') !== 'next') return;
+        sessionStorage.setItem('tessaran-walk', 'done');
+        report('back-pages', 'passed', 'the first page of the walk came back');
+      };
+      if (navigationType() === 'back_forward') cameBack();
+      // A page kept in the back-forward cache comes back without running its script again.
+      addEventListener('pageshow', (event) => {
+        if (event.persisted) cameBack();
+      });
+      document.getElementById('next').addEventListener('click', () => {
+        sessionStorage.setItem('tessaran-walk', 'start');
+      });
+    },
+
+    'back-next'() {
+      sessionStorage.setItem('tessaran-walk', 'next');
+      const shown = document.getElementById('route');
+      const routeOf = () => new URLSearchParams(location.search).get('route') || 'none';
+      const show = () => {
+        shown.textContent = `Route: ${routeOf()}`;
+      };
+      // The routes pushed and not yet stepped back from, in order.
+      const pushed = [];
+      let failed = false;
+      for (const name of ['one', 'two']) {
+        document.getElementById(`route-${name}`).addEventListener('click', () => {
+          history.pushState({ route: name }, '', `?route=${name}`);
+          pushed.push(name);
+          show();
+        });
+      }
+      addEventListener('popstate', () => {
+        show();
+        if (failed || pushed.length === 0) return;
+        pushed.pop();
+        const expected = pushed[pushed.length - 1] || 'none';
+        if (routeOf() !== expected) {
+          failed = true;
+          report('back-routes', 'failed', `back showed route ${routeOf()}, not ${expected}`);
+        } else if (pushed.length === 0) {
+          report('back-routes', 'passed', 'route two, route one, no route');
+        }
+      });
+      addEventListener('pagehide', () => {
+        if (!failed && pushed.length > 0) {
+          report('back-routes', 'failed', `the page was left at route ${routeOf()}`);
+        }
+      });
+      show();
+    },
+
+    windows() {
+      document.getElementById('open-script').addEventListener('click', () => {
+        window.open('/step/opened?by=script');
+      });
+      if (!ON_PHONE) return;
+      // Tried without a tap: the app must not open it.
+      setTimeout(async () => {
+        await post('/api/popup-tried', {});
+        window.open('/step/opened?by=popup');
+      }, 1000);
+    },
+
+    opened() {
+      const by = new URLSearchParams(location.search).get('by');
+      const said = document.getElementById('opened-by');
+      if (by === 'popup') {
+        said.textContent = 'This is the pop-up: it should not have opened.';
+        return;
+      }
+      if (by !== 'link' && by !== 'script') return;
+      said.textContent = `Opened by the ${by === 'link' ? 'link' : 'button'}. Now go back.`;
+      if (/Android/.test(navigator.userAgent) && !ON_PHONE) {
+        report(`windows-${by}`, 'failed', 'opened in a browser, outside the app');
+      } else if (!ON_PHONE) {
+        return;
+      } else if (history.length > 1) {
+        report(`windows-${by}`, 'passed', 'opened inside the app, back leads to the windows page');
+      } else {
+        report(`windows-${by}`, 'failed', 'opened in a window of its own');
+      }
+    },
+
+    links() {
+      const fallback = `${location.origin}/step/fallback`;
+      document.getElementById('intent').href =
+        'intent://open#Intent;scheme=tessaran-field-test;package=org.example.tessaran.notinstalled;' +
+        `S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    },
+
+    files() {
+      for (const [id, check] of [
+        ['file-plain', 'files-plain'],
+        ['file-capture', 'files-capture'],
+      ]) {
+        const input = document.getElementById(id);
+        input.addEventListener('change', async () => {
+          const [file] = input.files;
+          if (!file) return;
+          const sent = document.getElementById(`${id}-sent`);
+          sent.textContent = `Sending ${file.name}…`;
+          try {
+            await fetch(`/api/upload?check=${check}`, {
+              method: 'POST',
+              headers: {
+                'Content-Type': file.type || 'application/octet-stream',
+                'X-File-Name': encodeURIComponent(file.name),
+              },
+              body: file,
+            });
+            sent.textContent = `Sent ${file.name} (${file.size} bytes).`;
+          } catch (error) {
+            sent.textContent = `Not sent: ${error}`;
+          }
+          refresh();
+        });
+      }
+    },
+
+    downloads() {
+      const blob = new Blob(['Tessaran field test: a blob: download.\n'], { type: 'text/plain' });
+      document.getElementById('blob').href = URL.createObjectURL(blob);
+    },
+
+    fullscreen() {
+      const box = document.getElementById('box');
+      let entered = false;
+      document.getElementById('enter').addEventListener('click', () => {
+        box.requestFullscreen().catch((error) => report('fullscreen-enter', 'failed', error.name));
+      });
+      document.addEventListener('fullscreenchange', () => {
+        if (document.fullscreenElement === box) {
+          entered = true;
+          // Measured once the box has taken the screen.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const { width, height } = box.getBoundingClientRect();
+              const fills = width >= innerWidth - 1 && height >= innerHeight - 1;
+              report(
+                'fullscreen-enter',
+                fills ? 'passed' : 'failed',
+                `${Math.round(width)}×${Math.round(height)} in ${innerWidth}×${innerHeight}`,
+              );
+            }),
+          );
+        } else if (entered && !document.fullscreenElement) {
+          entered = false;
+          setTimeout(() => report('fullscreen-leave', 'passed', 'the page stayed'), 1000);
+        }
+      });
+      addEventListener('pagehide', () => {
+        if (document.fullscreenElement)
+          report('fullscreen-leave', 'failed', 'the page was left in full screen');
+      });
+    },
+
+    keyboard() {
+      const field = document.getElementById('typed');
+      const form = document.getElementById('form');
+      form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        post('/api/form', { text: field.value }).then(() => {
+          document.getElementById('form-sent').textContent = 'Sent.';
+          refresh();
+        });
+      });
+      if (!ON_PHONE || !window.visualViewport) return;
+      const view = window.visualViewport;
+      let fullHeight = view.height;
+      let timer = 0;
+      field.addEventListener('focus', () => {
+        fullHeight = Math.max(fullHeight, view.height);
+      });
+      // Judged once the view has settled after the keyboard opened.
+      view.addEventListener('resize', () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (document.activeElement !== field || view.height > fullHeight - 100) return;
+          const box = field.getBoundingClientRect();
+          // A pixel's leeway for fractional positions.
+          const inView =
+            box.top >= view.offsetTop - 1 && box.bottom <= view.offsetTop + view.height + 1;
+          report(
+            'keyboard-field',
+            inView ? 'passed' : 'failed',
+            `field ${Math.round(box.top)}–${Math.round(box.bottom)} in a view of ${Math.round(view.height)} (was ${Math.round(fullHeight)})`,
+          );
+        }, 600);
+      });
+    },
+
+    insets() {
+      const probe = getComputedStyle(document.getElementById('probe'));
+      const sides = ['top', 'right', 'bottom', 'left'];
+      const read = () => {
+        const values = sides.map((side) => `${side} ${probe.getPropertyValue(`padding-${side}`)}`);
+        const text = `Safe-area insets: ${values.join(', ')}`;
+        document.getElementById('insets').textContent = text;
+        answerNotes['insets-edges'] = text;
+      };
+      addEventListener('resize', read);
+      read();
+    },
+
+    'font-size'() {
+      const field = document.getElementById('words');
+      let armed = false;
+      document.addEventListener('visibilitychange', () => {
+        if (!ON_PHONE) return;
+        if (document.visibilityState === 'hidden' && field.value) {
+          armed = true;
+          post('/api/font-size', { armed: true });
+        } else if (document.visibilityState === 'visible' && armed) {
+          armed = false;
+          report(
+            'font-size-kept',
+            field.value ? 'passed' : 'failed',
+            `${field.value.length} characters kept`,
+          );
+        }
+      });
+    },
+  };
+
+  if (PAGES[page]) PAGES[page]();
+  refresh();
+  setInterval(() => {
+    if (document.visibilityState === 'visible') refresh();
+  }, POLL_MS);
+})();

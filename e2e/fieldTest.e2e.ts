@@ -158,17 +158,6 @@ function expectQuiet(preview: FieldPreview): void {
   expect(preview.consoleErrors).toEqual([]);
 }
 
-/** The preview's tab taken to the background and back, as when the app is opened again. */
-async function leaveAndReturn({ page }: Preview): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-}
-
 describe('the checklist', () => {
   test('shows every step, marks itself shown, and says which checks need a phone', async () => {
     const preview = await openChecklist();
@@ -225,7 +214,7 @@ describe('the checklist', () => {
     expect(preview.pageErrors).toEqual([]);
   });
 
-  test('the server refusing for N seconds: the panel; back from the background after, the checklist marks it', async () => {
+  test('the server refusing for N seconds: the panel, then the checklist back by itself, and it marks it', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;
     await remotePage.getByRole('spinbutton', { name: 'Seconds' }).fill('2');
@@ -236,11 +225,11 @@ describe('the checklist', () => {
       (logged) => logged,
     );
 
-    // The refusal over: the app's own retry brings the checklist back, and opening the app
-    // again from the background does too.
-    await new Promise((resolvePause) => setTimeout(resolvePause, 2_500));
-    await leaveAndReturn(preview);
-    await remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    // The refusal over, the app's own retry asks the server again and brings the checklist
+    // back, with no tap and no return from the background.
+    await remotePage
+      .getByRole('heading', { name: 'Tessaran field test' })
+      .waitFor({ timeout: 20_000 });
     await expectStatus(preview, 'server-down-back', 'Passed');
     await expect(checkItem(preview, 'server-down-back').innerText()).resolves.toMatch(
       /[1-9]\d* page requests refused/,

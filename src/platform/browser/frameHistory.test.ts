@@ -17,8 +17,9 @@ interface FrameDocument {
  * reload by location.replace, a redirect by script) gives only the current entry a new one. A
  * step onto an entry with another document loads that document in the frame after the
  * preview's popstate, and when it commits the tab's current entry becomes the step's target
- * again if that entry still exists (content/browser/renderer_host/navigation_controller_impl.cc,
- * RendererDidNavigateAutoSubframe: a subframe's history commit sets the last committed entry).
+ * again if that entry still exists, as Chromium 150's own list of the tab's entries (DevTools
+ * protocol, Page.getNavigationHistory) shows: a subframe's history commit sets the tab's
+ * current entry (RendererDidNavigateAutoSubframe in its navigation controller).
  */
 class FakeTab implements HistoryWindow {
   /** Each entry: the preview's state (undefined before the preview's page) and the frame's document. */

@@ -3,8 +3,8 @@
 // for full screen, pages to branch the history, a page with same-document routes, a page that
 // uses its storage, a page that rewrites its address as it loads), counts every request it
 // gets, can hold a page's requests back, can go down as a crashed server does or refuse
-// connections as a stopped one does, can send headers that forbid framing, and serves the
-// preview's built files.
+// connections as a stopped one does, can send headers that forbid framing, can have its home
+// page rewrite its address, and serves the preview's built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -61,6 +61,8 @@ export interface FixtureServer {
   refuseConnections(): Promise<() => Promise<void>>;
   /** Extra headers on every page of the remote application, e.g. one that forbids framing. */
   setPageHeaders(headers: Readonly<Record<string, string>>): void;
+  /** On (true), the home page rewrites its address with history.replaceState as it loads. */
+  setHomeRewritesAddress(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -80,6 +82,10 @@ const STYLE =
   '<meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<style>body{font:18px sans-serif;margin:24px;background:#E3F2FD}a,button{display:block;' +
   'margin:16px 0;font-size:18px}</style>';
+
+/** What the home page runs when it rewrites its address, as a single-page editor does. */
+const REWRITE_ADDRESS =
+  "<script>history.replaceState({ opened: true }, '', '?document=1');</script>";
 
 function page(title: string, body: string, script = ''): string {
   return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>${STYLE}</head><body><h1>${title}</h1>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
@@ -155,6 +161,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   let previewDir: string | undefined;
   let down = false;
   let pageHeaders: Readonly<Record<string, string>> = {};
+  let homeRewritesAddress = false;
 
   const serveFile = async (path: string, res: ServerResponse) => {
     if (previewDir === undefined) return notFound(res);
@@ -177,7 +184,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       'Cache-Control': 'no-store',
       ...pageHeaders,
     });
-    res.end(html);
+    res.end(path === '/' && homeRewritesAddress ? html + REWRITE_ADDRESS : html);
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -250,6 +257,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     },
     setPageHeaders: (headers) => {
       pageHeaders = headers;
+    },
+    setHomeRewritesAddress: (on) => {
+      homeRewritesAddress = on;
     },
     close: async () => {
       for (const path of [...held.keys()]) held.delete(path);

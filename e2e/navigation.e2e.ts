@@ -122,33 +122,40 @@ describe('history after a branch', () => {
     expectNoPageErrors(preview);
   });
 
-  test('a page that rewrites its address as it loads, reached after a reconnection reload: back walks home and never leaves the preview’s page', async () => {
-    const preview = await openHome();
-    const { page, context, remotePage } = preview;
-    await context.setOffline(true);
-    await page.getByTestId('offline-panel').waitFor();
-    await context.setOffline(false);
-    await expect(snackBarsSettled(preview, 1)).resolves.toEqual([
-      expect.objectContaining({ text: RECONNECTED }),
-    ]);
-    await heading(preview, 'Fixture home').waitFor();
-    await remotePage.getByRole('link', { name: 'Editor page' }).click();
-    await remotePage.getByText('Document: ?document=1').waitFor();
-
-    await pressBackButton(preview);
-    await heading(preview, 'Fixture home').waitFor();
-    // A back once the exit prompt's two seconds are over prompts again, on the preview's page.
-    for (const shown of [2, 3]) {
-      await pressBackButton(preview);
-      const bars = await snackBarsSettled(preview, shown);
-      expect(bars.map((bar) => bar.text)).toEqual([
-        RECONNECTED,
-        ...Array(shown - 1).fill(EXIT_PROMPT),
+  test('a home page that rewrites its address as it loads, loaded again by a reconnection reload: back walks home and prompts, and after that neither back nor the browser’s back button leaves the preview’s page', async () => {
+    suite.fixture.setHomeRewritesAddress(true);
+    try {
+      const preview = await openHome();
+      const { page, context, remotePage } = preview;
+      await context.setOffline(true);
+      await page.getByTestId('offline-panel').waitFor();
+      await context.setOffline(false);
+      await expect(snackBarsSettled(preview, 1)).resolves.toEqual([
+        expect.objectContaining({ text: RECONNECTED }),
       ]);
+      await heading(preview, 'Fixture home').waitFor();
+      await remotePage.getByRole('link', { name: 'Editor page' }).click();
+      await remotePage.getByText('Document: ?document=1').waitFor();
+
+      await pressBackButton(preview);
+      await heading(preview, 'Fixture home').waitFor();
+      await pressBackButton(preview);
+      const bars = await snackBarsSettled(preview, 2);
+      expect(bars.map((bar) => bar.text)).toEqual([RECONNECTED, EXIT_PROMPT]);
+
+      // Once the prompt's two seconds are over, a page followed from home is walked back again.
+      await remotePage.getByRole('link', { name: 'Second page' }).click();
+      await heading(preview, 'Second page').waitFor();
+      await pressBackButton(preview);
+      await heading(preview, 'Fixture home').waitFor();
+      await page.goBack();
       await expect(heading(preview, 'Fixture home').isVisible()).resolves.toBe(true);
       expect(page.url()).toBe(suite.fixture.previewUrl('crossOrigin'));
+      expect((await screenRecord(preview)).snackBars).toHaveLength(2);
+      expectNoPageErrors(preview);
+    } finally {
+      suite.fixture.setHomeRewritesAddress(false);
     }
-    expectNoPageErrors(preview);
   });
 
   test('two quick backs at the home page prompt and close, and never leave the preview’s page', async () => {

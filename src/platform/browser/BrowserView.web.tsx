@@ -204,6 +204,7 @@ class FrameSession implements BrowserViewHandle {
     const readable = readableWindow(frame);
     // The frame's empty first document, inherited from the preview, is no page.
     if (readable?.location.href === 'about:blank') return;
+    this.history.frameLoaded();
     const own = this.ownLoadPending;
     this.ownLoadPending = false;
     this.controller.pageFinished(this.currentAddress() ?? frame.src);

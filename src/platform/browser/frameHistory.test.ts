@@ -1,24 +1,42 @@
 import { FrameHistory, STEP_ANSWER_TIMEOUT_MS, type HistoryWindow } from './frameHistory';
 
+/** A document shown in the frame; entries made by the preview's pushState share the frame's. */
+interface FrameDocument {
+  page: string;
+}
+
 /**
  * A tab's joint session history with the preview's page on top and one frame in it, as
  * Chromium keeps it: a new entry (the preview's pushState, or any navigation of the frame)
  * drops the entries after the current one; a step is taken later, as a task, and fires popstate
  * in the preview only when the preview's own entry changes. Entries before the preview's page
  * belong to another page: stepping onto one leaves the preview.
+ *
+ * The frame's part of an entry is a document: a pushState of the preview shares it with the
+ * entry before, and a navigation that replaces the frame's entry with another address (a
+ * reload by location.replace, a redirect by script) gives only the current entry a new one. A
+ * step onto an entry with another document loads that document in the frame after the
+ * preview's popstate, and when it commits the tab's current entry becomes the step's target
+ * again if that entry still exists, as Chromium 150's own list of the tab's entries (DevTools
+ * protocol, Page.getNavigationHistory) shows: a subframe's history commit sets the tab's
+ * current entry (RendererDidNavigateAutoSubframe in its navigation controller).
  */
 class FakeTab implements HistoryWindow {
-  /** Each entry: the preview's state (undefined before the preview's page) and the frame's page. */
-  private entries: { top: unknown; frame: string }[] = [{ top: undefined, frame: 'other site' }];
+  /** Each entry: the preview's state (undefined before the preview's page) and the frame's document. */
+  private entries: { top: unknown; frame: FrameDocument }[] = [
+    { top: undefined, frame: { page: 'other site' } },
+  ];
   private at = 0;
   private listeners = new Set<(event: PopStateEvent) => void>();
   /** Whether a step has gone onto an entry of the page before the preview. */
   leftPreview = false;
   /** Whether steps are taken; false holds them, as a page's "Leave site?" dialog does. */
   stepsGo = true;
+  /** Called when the frame has loaded a document, as the iframe's load event. */
+  onFrameLoad: () => void = () => undefined;
 
   constructor() {
-    this.add({ top: null, frame: 'home' });
+    this.add({ top: null, frame: { page: 'home' } });
   }
 
   readonly history = {
@@ -40,9 +58,21 @@ class FakeTab implements HistoryWindow {
     return entry;
   }
 
+  /** The page the frame shows. */
+  get framePage(): string {
+    return this.current.frame.page;
+  }
+
   /** The frame's page navigates or pushes a state: a new entry, invisible to the preview. */
   frameNavigates(page: string): void {
-    this.add({ top: this.current.top, frame: page });
+    this.add({ top: this.current.top, frame: { page } });
+    this.onFrameLoad();
+  }
+
+  /** The frame's entry is replaced by a load of another address: a new document in it alone. */
+  frameReplacesDocument(page: string): void {
+    this.current.frame = { page };
+    this.onFrameLoad();
   }
 
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
@@ -58,7 +88,7 @@ class FakeTab implements HistoryWindow {
     this.step(-1);
   }
 
-  private add(entry: { top: unknown; frame: string }): void {
+  private add(entry: { top: unknown; frame: FrameDocument }): void {
     this.entries = [...this.entries.slice(0, this.at + 1), entry];
     this.at = this.entries.length - 1;
   }
@@ -68,14 +98,21 @@ class FakeTab implements HistoryWindow {
     const target = this.at + delta;
     const entry = this.entries[target];
     if (!entry) return;
-    const before = this.current.top;
+    const before = this.current;
     this.at = target;
     if (entry.top === undefined) {
       this.leftPreview = true;
       return;
     }
-    if (entry.top !== before) {
+    if (entry.top !== before.top) {
       for (const listener of this.listeners) listener({ state: entry.top } as PopStateEvent);
+    }
+    if (entry.frame !== before.frame) {
+      setTimeout(() => {
+        const index = this.entries.indexOf(entry);
+        if (index !== -1) this.at = index;
+        this.onFrameLoad();
+      }, 0);
     }
   }
 }
@@ -90,6 +127,14 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** A history started on the tab, told of the frame's loads as the browser view tells it. */
+function startHistory(): FrameHistory {
+  const history = new FrameHistory(tab);
+  history.start();
+  tab.onFrameLoad = () => history.frameLoaded();
+  return history;
+}
 
 /** One back gesture as the screen makes it: ask, and complete the step if there was one. */
 async function back(history: FrameHistory): Promise<boolean> {
@@ -107,16 +152,35 @@ describe('FrameHistory', () => {
     tab.frameNavigates('A');
     tab.frameNavigates('B');
     expect(await back(history)).toBe(true);
-    expect(tab.current.frame).toBe('A');
+    expect(tab.framePage).toBe('A');
     tab.frameNavigates('C');
 
     expect(await back(history)).toBe(true);
-    expect(tab.current.frame).toBe('A');
+    expect(tab.framePage).toBe('A');
     expect(await back(history)).toBe(true);
-    expect(tab.current.frame).toBe('home');
+    expect(tab.framePage).toBe('home');
     expect(await back(history)).toBe(false);
     expect(await back(history)).toBe(false);
-    expect(tab.current.frame).toBe('home');
+    expect(tab.framePage).toBe('home');
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('after the frame’s first entry is loaded again at another address (a reload of a page that rewrote its address), back walks home, prompts, and neither it nor the browser’s back button leaves', async () => {
+    const history = startHistory();
+    tab.frameReplacesDocument('home reloaded');
+    tab.frameNavigates('A');
+    expect(await back(history)).toBe(true);
+    expect(tab.framePage).toBe('home reloaded');
+    expect(await back(history)).toBe(false);
+    await jest.runAllTimersAsync();
+
+    tab.frameNavigates('B');
+    expect(await back(history)).toBe(true);
+    expect(tab.framePage).toBe('home reloaded');
+    expect(await back(history)).toBe(false);
+    await jest.runAllTimersAsync();
+    tab.browserBack();
+    expect(await back(history)).toBe(false);
     expect(tab.leftPreview).toBe(false);
   });
 
@@ -127,7 +191,7 @@ describe('FrameHistory', () => {
     const answers = [history.stepBack(), history.stepBack(), history.stepBack()];
     await jest.runAllTimersAsync();
     await expect(Promise.all(answers)).resolves.toEqual([true, false, false]);
-    expect(tab.current.frame).toBe('home');
+    expect(tab.framePage).toBe('home');
     expect(tab.leftPreview).toBe(false);
   });
 
@@ -164,7 +228,7 @@ describe('FrameHistory', () => {
 
     tab.stepsGo = true;
     expect(await back(history)).toBe(true);
-    expect(tab.current.frame).toBe('home');
+    expect(tab.framePage).toBe('home');
     expect(await back(history)).toBe(false);
     expect(tab.leftPreview).toBe(false);
   });
@@ -175,6 +239,6 @@ describe('FrameHistory', () => {
     tab.frameNavigates('A');
     history.completeStepBack();
     await jest.runAllTimersAsync();
-    expect(tab.current.frame).toBe('home');
+    expect(tab.framePage).toBe('home');
   });
 });

@@ -12,6 +12,16 @@
 // way the preview's own entry changes, so the browser always says which (popstate), and a step
 // back never leaves the preview's page.
 //
+// A pushState of the preview shares the frame's document with the entry before it, but a load
+// that replaces the frame's entry with another address (a reload of a page that rewrote its
+// address, a redirect by script as the page loads) puts the new document in the current entry
+// alone. A step onto the entry before the guard must then load the older document in the frame,
+// after the popstate that has already put a new guard in place; when that load commits, Chromium
+// makes the step's entry the current one again (a subframe's history commit sets the tab's
+// current entry), and the new guard is left ahead of it: the next step would go back past the
+// preview's page. So after every load at the frame's first entry a new guard goes after it, and
+// the entry behind the guard always shows the document the frame shows.
+//
 // Known limits:
 // - Browsers keep at most about 50 entries per tab and forget the oldest. Past that the guard
 //   can be forgotten too; a step back at the oldest entry left then does nothing, so the exit
@@ -97,6 +107,28 @@ export class FrameHistory {
       return;
     }
     void this.enqueue();
+  }
+
+  /**
+   * Tells that the frame has finished loading a document. At the frame's first entry the
+   * load may have replaced that entry's document (a reload, a redirect by script) or ended a
+   * step back onto the entry before the guard; either way the entries the preview keeps no
+   * longer show the document the frame shows, and a new guard is put after it.
+   */
+  frameLoaded(): void {
+    const { history } = this.win;
+    const current: unknown = history.state;
+    if (
+      this.pending === null &&
+      this.baseLength !== null &&
+      history.length === this.baseLength &&
+      history.length < BROWSER_HISTORY_LIMIT &&
+      isOwnState(current, this.id) &&
+      current.kind === 'guard' &&
+      current.seq === this.guard
+    ) {
+      this.pushGuard();
+    }
   }
 
   private enqueue(): Promise<boolean> {

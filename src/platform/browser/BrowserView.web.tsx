@@ -22,6 +22,7 @@ import { thirdPartyFrameNotice } from '../../../config/previewSite';
 import { reportError } from '../reportError';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
+import { askServer, takeHomeCheck } from './homeCheck.web';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {
@@ -46,14 +47,6 @@ function readableWindow(frame: HTMLIFrameElement): Window | null {
 /** The browser's own words for a failed fetch, as the web view's error description. */
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Asks whether the server of `url` answers at all, without its body: any HTTP answer counts,
- * whatever its status (an opaque answer tells no more); only a network failure rejects.
- */
-function askServer(url: string, signal: AbortSignal): Promise<unknown> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
 }
 
 /**
@@ -149,7 +142,7 @@ class FrameSession implements BrowserViewHandle {
     const probe = new AbortController();
     this.probe = probe;
     this.controller.pageStarted(url);
-    askServer(url, probe.signal).then(
+    (takeHomeCheck(url, probe.signal) ?? askServer(url, probe.signal)).then(
       () => {
         if (attempt !== this.attempt || !this.frame) return;
         this.pointed = true;

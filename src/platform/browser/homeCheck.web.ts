@@ -38,6 +38,13 @@ function startHomeCheck(): void {
   // Handled by the load that takes it; one that is never taken fails unseen.
   answer.catch(() => undefined);
   early = { url, answer, stop };
+  // An answer from before the network went says nothing of a load after it comes back.
+  window.addEventListener('offline', dropHomeCheck, { once: true });
+}
+
+function dropHomeCheck(): void {
+  early?.stop.abort();
+  early = null;
 }
 
 /**
@@ -48,6 +55,7 @@ export function takeHomeCheck(url: string, signal: AbortSignal): Promise<unknown
   const check = early;
   early = null;
   if (check === null) return null;
+  window.removeEventListener('offline', dropHomeCheck);
   if (check.url !== url) {
     check.stop.abort();
     return null;

@@ -19,9 +19,30 @@ const PAPER_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Paper's Snackbar draws a Button only for an `action` and an IconButton (with its Material
+// Community icon) only for `onIconPress`; the app's snack bars have neither (messageHost.tsx,
+// whose test pins it), so those components, their ripple and icon code never run. Left out of
+// both bundles; should a snack bar ever be given an action, its entry here must go.
+const SNACKBAR_FILES = ['module', 'commonjs'].map(
+  (build) =>
+    `${path.sep}${path.join('react-native-paper', 'lib', build, 'components', 'Snackbar.js')}`,
+);
+const SNACKBAR_UNUSED_PARTS = new Set([
+  './Button/Button',
+  './IconButton/IconButton',
+  './MaterialCommunityIcon',
+]);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'empty' };
+  }
+  if (
+    SNACKBAR_UNUSED_PARTS.has(moduleName) &&
+    SNACKBAR_FILES.some((file) => context.originModulePath.endsWith(file))
+  ) {
     return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

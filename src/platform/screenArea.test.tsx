@@ -249,6 +249,15 @@ describe('snack bars', () => {
     );
   });
 
+  // metro.config.js leaves Paper's Button and IconButton out of the bundles on this account.
+  test('draw only their text: no action button and no close icon', async () => {
+    await showReconnected(NO_INSETS);
+
+    expect(view.queryAllByRole('button')).toEqual([]);
+    expect(view.queryByTestId('snack-bar-icon')).toBeNull();
+    expect(view.getByTestId('snack-bar')).toHaveTextContent(strings.reconnected);
+  });
+
   test('sit at the bottom edge where no insets apply', async () => {
     await showReconnected(NO_INSETS);
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Animated, processColor, StyleSheet } from 'react-native';
+import { Animated, Easing, processColor, StyleSheet } from 'react-native';
 import { ActivityIndicator, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import { ScreenAreaProvider } from './screenArea';
@@ -47,19 +47,40 @@ function parsedTransform(css: string): Transform {
   }));
 }
 
+/** A keyframe's CSS timing function ("cubic-bezier(a, b, c, d)"), linear when it has none. */
+function timingFunction(css: string | undefined): (share: number) => number {
+  const points = css
+    ?.match(/^cubic-bezier\(([^)]*)\)$/)?.[1]
+    ?.split(',')
+    .map(parseFloat);
+  if (points === undefined) return (share) => share;
+  const [x1, y1, x2, y2] = points as [number, number, number, number];
+  return Easing.bezier(x1, y1, x2, y2);
+}
+
 /** The transform a CSS keyframe animation (react-native-web's props) gives at `ms`. */
 function animatedTransform(style: Style, ms: number): Transform | undefined {
-  const keyframes = (style.animationKeyframes as Record<string, { transform: string }>[])?.[0];
+  const keyframes = (
+    style.animationKeyframes as Record<
+      string,
+      { transform: string; animationTimingFunction?: string }
+    >[]
+  )?.[0];
   if (!keyframes) return style.transform as Transform | undefined;
   const duration = parseFloat(style.animationDuration as string);
   const at = ((ms % duration) / duration) * 100;
   const stops = Object.entries(keyframes)
-    .map(([key, frame]) => ({ at: parseFloat(key), transform: parsedTransform(frame.transform) }))
+    .map(([key, frame]) => ({
+      at: parseFloat(key),
+      transform: parsedTransform(frame.transform),
+      // As CSS: a keyframe's timing function runs from it to the next keyframe.
+      timing: timingFunction(frame.animationTimingFunction),
+    }))
     .sort((a, b) => a.at - b.at);
   const next = stops.findIndex((stop) => stop.at >= at);
   const to = stops[next]!;
   const from = stops[Math.max(0, next - 1)]!;
-  const share = to.at === from.at ? 0 : (at - from.at) / (to.at - from.at);
+  const share = to.at === from.at ? 0 : from.timing((at - from.at) / (to.at - from.at));
   return from.transform.map((part, i) =>
     Object.fromEntries(
       Object.entries(part).map(([key, value]) => {
@@ -86,8 +107,11 @@ function transformNumbers(transforms: (Transform | undefined)[]): Record<string,
   return numbers;
 }
 
-/** Keyframe positions are written to a ten-thousandth of a percent: a few thousandths of a degree. */
-const DEGREES_TOLERANCE = 0.01;
+/**
+ * Paper runs linearly between its once-a-frame samples of the arcs' easing; the browser follows
+ * the curve itself. The two are at most 0.027° apart, at the arcs' peak: 0.006 px on the spinner.
+ */
+const DEGREES_TOLERANCE = 0.03;
 
 describe("the preview's first frame", () => {
   test('has the light theme background', async () => {

@@ -4,7 +4,7 @@
 // of React Native's Animated, so the first script needs neither; startFrame.test.tsx pins its
 // size, colour and motion to Paper's.
 
-import { Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { strings } from '../screen/strings';
 import { BodyArea } from './screenArea';
@@ -15,14 +15,33 @@ export const FRAME_BACKGROUND = '#FFFBFE';
 /** Paper's ActivityIndicator at its default size in the light theme's primary colour. */
 export const START_SPINNER = { size: 24, color: '#6750A4', durationMs: 2400 } as const;
 
-/** Paper draws its arcs with one value of the timer per frame at 60 frames a second. */
-const FRAMES = (60 * START_SPINNER.durationMs) / 1000;
-const ARC_EASING = Easing.bezier(0.4, 0.0, 0.7, 1.0);
+/**
+ * The easing of Paper's arcs, as a CSS cubic Bézier's control points. Paper samples it once per
+ * frame at 60 frames a second and runs between the samples linearly; the browser follows the
+ * curve itself, which is the same to a few hundredths of a degree and needs three keyframes
+ * instead of Paper's 144, so the first script spends almost nothing on compiling them.
+ */
+const ARC_EASING = [0.4, 0, 0.7, 1] as const;
 
-/** One keyframe of a turning layer: where in the turn (0 to 1) and its angle in degrees. */
+/** The same curve run backwards: the arc swinging back from its peak. */
+const ARC_EASING_BACK = [
+  1 - ARC_EASING[2],
+  1 - ARC_EASING[3],
+  1 - ARC_EASING[0],
+  1 - ARC_EASING[1],
+] as const;
+
+/** A CSS cubic Bézier's control points (x1, y1, x2, y2). */
+export type CubicBezier = readonly [number, number, number, number];
+
+/**
+ * One keyframe of a turning layer: where in the turn (0 to 1), its angle in degrees, and the
+ * easing towards the next keyframe (linear when absent).
+ */
 export interface TurnFrame {
   readonly at: number;
   readonly degrees: number;
+  readonly easing?: CubicBezier;
 }
 
 /** The whole layer's turn: twice around, linearly, from 45°, as Paper's. */
@@ -31,18 +50,18 @@ export const LAYER_TURN: readonly TurnFrame[] = [
   { at: 1, degrees: 2 * 360 + 45 },
 ];
 
-/** How the arc of half `index` (0 or 1) swings within its layer, as Paper's frames. */
+/**
+ * How the arc of half `index` (0 or 1) swings within its layer, as Paper's: by 150° and back,
+ * eased both ways, from 15° past the half's edge.
+ */
 export function arcSwing(index: 0 | 1): TurnFrame[] {
-  return Array.from({ length: FRAMES }, (_, frame) => {
-    let progress = (2 * frame) / (FRAMES - 1);
-    if (progress > 1) progress = 2 - progress;
-    const start = index ? 360 - 15 : -(180 - 15);
-    const direction = index ? -1 : 1;
-    return {
-      at: frame / (FRAMES - 1),
-      degrees: direction * (180 - 30) * ARC_EASING(progress) + start,
-    };
-  });
+  const start = index ? 360 - 15 : -(180 - 15);
+  const peak = start + (index ? -1 : 1) * (180 - 30);
+  return [
+    { at: 0, degrees: start, easing: ARC_EASING },
+    { at: 0.5, degrees: peak, easing: ARC_EASING_BACK },
+    { at: 1, degrees: start },
+  ];
 }
 
 /**
@@ -52,12 +71,13 @@ export function arcSwing(index: 0 | 1): TurnFrame[] {
  */
 function turning(frames: readonly TurnFrame[], shift?: number): ViewStyle {
   const keyframes: Record<string, ViewStyle> = {};
-  for (const { at, degrees } of frames) {
+  for (const { at, degrees, easing } of frames) {
     // Written as CSS: react-native-web's keyframes take a transform only as a string.
     const turn = `rotate(${degrees}deg)`;
     keyframes[`${+(at * 100).toFixed(4)}%`] = {
       transform: shift === undefined ? turn : `translateY(${shift}px) ${turn}`,
-    };
+      ...(easing && { animationTimingFunction: `cubic-bezier(${easing.join(', ')})` }),
+    } as ViewStyle;
   }
   return {
     animationKeyframes: [keyframes],

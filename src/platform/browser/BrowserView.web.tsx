@@ -25,6 +25,7 @@ import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
+import { takeHomeCheck } from './homeCheck.web';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {
@@ -144,7 +145,7 @@ class FrameSession implements BrowserViewHandle {
     const probe = new AbortController();
     this.probe = probe;
     this.controller.pageStarted(url);
-    askServer(url, probe.signal).then(
+    (takeHomeCheck(url, probe.signal) ?? askServer(url, probe.signal)).then(
       () => {
         if (attempt !== this.attempt || !this.frame) return;
         this.pointed = true;

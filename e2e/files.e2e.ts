@@ -101,7 +101,9 @@ describe('on the phone, the app’s script posts the files the page makes to the
       'Download note',
       {
         name: 'note.txt',
-        mimeType: 'text/plain',
+        // The engine's type for a data: address: Chromium 150 drops its charset, 156 keeps it;
+        // the app reads only the type itself (pageDownloads.ts, fileType).
+        mimeType: expect.stringMatching(/^text\/plain(;charset=utf-8)?$/),
         contents: { base64: Buffer.from(NOTE).toString('base64') },
       },
     ],

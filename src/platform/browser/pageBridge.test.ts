@@ -79,6 +79,11 @@ describe('readPageMessage: files the page made', () => {
       { name: 'big.zip', mimeType: 'application/zip', contents: 'tooLarge' },
     ],
     [
+      'a name and a type at their longest',
+      { name: 'x'.repeat(1000), type: 't'.repeat(200), size: 0, base64: '' },
+      { name: 'x'.repeat(1000), mimeType: 't'.repeat(200), contents: { base64: '' } },
+    ],
+    [
       'a file the page could not read',
       { name: 'gone.csv', type: '', failed: true },
       { name: 'gone.csv', mimeType: '', contents: 'unreadable' },
@@ -116,6 +121,14 @@ describe('readPageMessage: files the page made', () => {
     [
       'a name too long',
       () => signedDownload({ name: 'x'.repeat(1001), type: '', size: 0, base64: '' }),
+    ],
+    [
+      'a type too long',
+      () => signedDownload({ name: 'a', type: 't'.repeat(201), size: 0, base64: '' }),
+    ],
+    [
+      'a failure flag that is not true',
+      () => signedDownload({ name: 'a', type: '', failed: 'true' }),
     ],
   ])('ignores %s', (_name, data) => {
     expect(readPageMessage(data())).toBeUndefined();

@@ -68,6 +68,8 @@ describe('fileType', () => {
     ['text plain', 'application/octet-stream'],
     ['text/', 'application/octet-stream'],
     ['csv', 'application/octet-stream'],
+    ['text/csv then junk', 'application/octet-stream'],
+    ['junk then text/csv', 'application/octet-stream'],
   ])('the share sheet is given the type of %j as %s', (given, expected) => {
     expect(fileType(given)).toBe(expected);
   });

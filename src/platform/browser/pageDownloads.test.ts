@@ -48,6 +48,9 @@ describe('fileNameFor', () => {
       'a_b_c__d__e___.txt',
     ],
     ['a hidden file’s dots', '...profile', 'text/plain', 'profile.txt'],
+    ['a hidden file’s dots after a space', ' .profile', 'text/plain', 'profile.txt'],
+    ['a space after the dots', '.. notes', 'text/plain', 'notes.txt'],
+    ['its own extension kept over the type’s', 'data.json', 'text/csv', 'data.json'],
     ['only dots', '..', 'text/plain', 'download.txt'],
     [
       'a very long name keeps its extension',

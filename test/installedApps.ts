@@ -17,6 +17,7 @@ export const BROWSER: FakeApp = { packageName: 'com.android.chrome', opens: ['ht
 export const STORE: FakeApp = { packageName: 'com.android.vending', opens: ['market:'] };
 
 const NOT_FOUND = 'No Activity found to handle Intent';
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /**
  * Installs `installed` on the fake phone: a text stands for an app of unknown package that
@@ -52,6 +53,10 @@ export function phoneWithApps(installed: readonly (string | FakeApp)[]): string[
       params.category === 'android.intent.category.BROWSABLE' &&
       params.data !== undefined;
     if (app === undefined) throw new Error(NOT_FOUND);
+    // Without FLAG_ACTIVITY_NEW_TASK the app opens inside this app's task and the module's
+    // promise waits for that activity's result (IntentLauncherModule.kt,
+    // startActivityForResult): the caller would hang until the user comes back.
+    if ((params.flags & FLAG_ACTIVITY_NEW_TASK) === 0) return new Promise<never>(() => {});
     if (launcher) {
       opened.push(`${app.packageName} launcher`);
     } else if (view && takes(app, params.data!)) {

@@ -76,6 +76,7 @@ describe('parseIntentAddress', () => {
       'intent://x;scheme=zxing;package=com.example.app;end',
     ],
     ['another fragment after the intent part', 'intent://scan/#Intent;scheme=zxing;end#top'],
+    ['a fragment that is not the intent part', 'intent://x#Xntent;scheme=zxing;end'],
     ['an empty address', 'intent:'],
     ['not an intent address', 'https://example.com/#Intent;scheme=zxing;end'],
   ])('malformed: %s gives nothing to open', (_name, url) => {

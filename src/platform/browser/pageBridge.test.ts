@@ -36,6 +36,10 @@ describe('readPageMessage', () => {
       () => JSON.stringify({ secret: postedSecret(), kind: 'toString' }),
     ],
     [
+      'the kind as a list',
+      () => JSON.stringify({ secret: postedSecret(), kind: ['fullscreen'], active: true }),
+    ],
+    [
       'active not a boolean',
       () => JSON.stringify({ secret: postedSecret(), kind: 'fullscreen', active: 'yes' }),
     ],
@@ -60,6 +64,8 @@ function signedDownload(fields: Record<string, unknown>): string {
 }
 
 const CSV_BASE64 = Buffer.from('a,b\n1,2\n').toString('base64');
+/** The length in base64 of a file of MAX_DOWNLOAD_BYTES. */
+const FULL_BASE64_LENGTH = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4;
 
 describe('readPageMessage: files the page made', () => {
   test.each([
@@ -77,6 +83,25 @@ describe('readPageMessage: files the page made', () => {
       'a file over the limit, without its bytes',
       { name: 'big.zip', type: 'application/zip', size: MAX_DOWNLOAD_BYTES + 1 },
       { name: 'big.zip', mimeType: 'application/zip', contents: 'tooLarge' },
+    ],
+    [
+      'a name and a type at their longest',
+      { name: 'x'.repeat(1000), type: 't'.repeat(200), size: 0, base64: '' },
+      { name: 'x'.repeat(1000), mimeType: 't'.repeat(200), contents: { base64: '' } },
+    ],
+    [
+      'a file at the limit with a name and a type at their longest, the name all escapes',
+      {
+        name: '"'.repeat(1000),
+        type: 't'.repeat(200),
+        size: MAX_DOWNLOAD_BYTES,
+        base64: 'A'.repeat(FULL_BASE64_LENGTH),
+      },
+      {
+        name: '"'.repeat(1000),
+        mimeType: 't'.repeat(200),
+        contents: { base64: 'A'.repeat(FULL_BASE64_LENGTH) },
+      },
     ],
     [
       'a file the page could not read',
@@ -109,13 +134,38 @@ describe('readPageMessage: files the page made', () => {
       'a file within the limit without its bytes',
       () => signedDownload({ name: 'a', type: '', size: 8 }),
     ],
-    ['a negative size', () => signedDownload({ name: 'a', type: '', size: -3, base64: 'AAAA' })],
-    ['a size that is not a whole number', () => signedDownload({ name: 'a', type: '', size: 2.5 })],
+    ['a negative size', () => signedDownload({ name: 'a', type: '', size: -1, base64: '' })],
+    [
+      'a size that is not a whole number',
+      () => signedDownload({ name: 'a', type: '', size: 2.5, base64: 'AAAA' }),
+    ],
+    [
+      'bytes over the limit, as many as the size says',
+      () =>
+        signedDownload({
+          name: 'a',
+          type: '',
+          size: MAX_DOWNLOAD_BYTES + 1,
+          base64: 'A'.repeat(FULL_BASE64_LENGTH),
+        }),
+    ],
+    [
+      'a file at the limit without its bytes',
+      () => signedDownload({ name: 'a', type: '', size: MAX_DOWNLOAD_BYTES }),
+    ],
     ['a name that is not text', () => signedDownload({ name: 7, type: '', size: 0, base64: '' })],
     ['a type that is not text', () => signedDownload({ name: 'a', size: 0, base64: '' })],
     [
       'a name too long',
       () => signedDownload({ name: 'x'.repeat(1001), type: '', size: 0, base64: '' }),
+    ],
+    [
+      'a type too long',
+      () => signedDownload({ name: 'a', type: 't'.repeat(201), size: 0, base64: '' }),
+    ],
+    [
+      'a failure flag that is not true',
+      () => signedDownload({ name: 'a', type: '', failed: 'true' }),
     ],
   ])('ignores %s', (_name, data) => {
     expect(readPageMessage(data())).toBeUndefined();

@@ -1,7 +1,7 @@
 import { phoneFiles } from '../../../test/fakeFiles';
 import type { MessageHost, SnackBar } from '../../screen/ports';
 import type { PageDownload } from './pageBridge';
-import { deliverDownload, fileNameFor } from './pageDownloads';
+import { deliverDownload, fileNameFor, fileType } from './pageDownloads';
 
 const CSV = 'date,amount\n2026-12-20,42\n';
 
@@ -26,6 +26,19 @@ describe('fileNameFor', () => {
     ['no name: the type’s extension', '', 'text/csv;charset=utf-8', 'download.csv'],
     ['no extension, a known type', 'invoice', 'application/pdf', 'invoice.pdf'],
     ['no extension, an unknown type', 'notes', 'application/x-thing', 'notes'],
+    ['a window.open of an image', '', 'image/png', 'download.png'],
+    ['a photo', 'photo', 'image/jpeg', 'photo.jpg'],
+    [
+      'a spreadsheet',
+      'sheet',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'sheet.xlsx',
+    ],
+    ['an archive', 'backup', 'application/zip', 'backup.zip'],
+    ['data', 'export', 'application/json', 'export.json'],
+    ['a page', 'saved', 'TEXT/HTML; charset=utf-8', 'saved.html'],
+    ['a type that is not one: no extension', 'notes', 'text plain', 'notes'],
+    ['a very long extension is cut', `a.${'x'.repeat(40)}`, '', `a.${'x'.repeat(15)}`],
     ['a path: its last part', '../../shared_prefs/evil.xml', 'text/xml', 'evil.xml'],
     ['a Windows path', 'C:\\Users\\me\\a.txt', 'text/plain', 'a.txt'],
     [
@@ -35,6 +48,9 @@ describe('fileNameFor', () => {
       'a_b_c__d__e___.txt',
     ],
     ['a hidden file’s dots', '...profile', 'text/plain', 'profile.txt'],
+    ['a hidden file’s dots after a space', ' .profile', 'text/plain', 'profile.txt'],
+    ['a space after the dots', '.. notes', 'text/plain', 'notes.txt'],
+    ['its own extension kept over the type’s', 'data.json', 'text/csv', 'data.json'],
     ['only dots', '..', 'text/plain', 'download.txt'],
     [
       'a very long name keeps its extension',
@@ -44,6 +60,21 @@ describe('fileNameFor', () => {
     ],
   ])('%s', (_name, given, type, expected) => {
     expect(fileNameFor(given, type)).toBe(expected);
+  });
+});
+
+describe('fileType', () => {
+  test.each([
+    ['text/csv', 'text/csv'],
+    [' Text/CSV ; charset=UTF-8', 'text/csv'],
+    ['', 'application/octet-stream'],
+    ['text plain', 'application/octet-stream'],
+    ['text/', 'application/octet-stream'],
+    ['csv', 'application/octet-stream'],
+    ['text/csv then junk', 'application/octet-stream'],
+    ['junk then text/csv', 'application/octet-stream'],
+  ])('the share sheet is given the type of %j as %s', (given, expected) => {
+    expect(fileType(given)).toBe(expected);
   });
 });
 

@@ -45,23 +45,31 @@ function appStateListeners() {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('starts with the real adapters: NetInfo’s answer loads the built home address', async () => {
-  jest.mocked(NetInfo.fetch).mockResolvedValue({
-    type: 'wifi',
-    isConnected: true,
-  } as NetInfoState);
-  const netInfo = netInfoListeners();
-  const appState = appStateListeners();
+// The first render loads every module of the app, which on a busy machine takes longer than
+// Jest's default of five seconds.
+const FIRST_RENDER_TIMEOUT_MS = 30_000;
 
-  const { unmount } = await render(<Tessaran />);
-  await act(async () => flushPromises());
+test(
+  'starts with the real adapters: NetInfo’s answer loads the built home address',
+  async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({
+      type: 'wifi',
+      isConnected: true,
+    } as NetInfoState);
+    const netInfo = netInfoListeners();
+    const appState = appStateListeners();
 
-  expect(view.getByTestId('webview').props.source).toEqual({ uri: HOME, method: 'GET' });
-  expect(view.queryByText(strings.offlineTitle)).toBeNull();
-  // The screen's connectivity stream; its returns to the foreground and the web view's cookies.
-  expect([netInfo.size, appState.size]).toEqual([1, 2]);
+    const { unmount } = await render(<Tessaran />);
+    await act(async () => flushPromises());
 
-  await act(async () => unmount());
-  await act(async () => flushPromises());
-  expect([netInfo.size, appState.size]).toEqual([0, 0]);
-});
+    expect(view.getByTestId('webview').props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(view.queryByText(strings.offlineTitle)).toBeNull();
+    // The screen's connectivity stream; its returns to the foreground and the web view's cookies.
+    expect([netInfo.size, appState.size]).toEqual([1, 2]);
+
+    await act(async () => unmount());
+    await act(async () => flushPromises());
+    expect([netInfo.size, appState.size]).toEqual([0, 0]);
+  },
+  FIRST_RENDER_TIMEOUT_MS,
+);

@@ -11,28 +11,12 @@
 // layout pass reads the density and font scale anew (ReactSurfaceImpl.updateLayoutSpecs).
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+// One list for this plugin and scripts/check-android.mjs, which asserts it in the generated
+// manifest.
+import EVERY_CONFIG_CHANGE from '../config/androidConfigChanges.json';
+
 /** Every value of android:configChanges (ActivityInfo.CONFIG_*), as of Android 16. */
-export const ALL_CONFIG_CHANGES = [
-  'mcc',
-  'mnc',
-  'locale',
-  'touchscreen',
-  'keyboard',
-  'keyboardHidden',
-  'navigation',
-  'screenLayout',
-  'fontScale',
-  'uiMode',
-  'orientation',
-  'screenSize',
-  'smallestScreenSize',
-  'layoutDirection',
-  'density',
-  'colorMode',
-  'grammaticalGender',
-  'fontWeightAdjustment',
-  'assetsPaths',
-] as const;
+export const ALL_CONFIG_CHANGES: readonly string[] = EVERY_CONFIG_CHANGE;
 
 /** `configChanges` with every change in ALL_CONFIG_CHANGES added, the ones there kept first. */
 export function withEveryConfigChange(configChanges: string | undefined): string {

@@ -55,28 +55,8 @@ const NOT_COPIED = new Set([
   'coverage',
 ]);
 const COMMAND_TIMEOUT_MS = 10 * 60 * 1000;
-/** Every value of android:configChanges (ActivityInfo.CONFIG_*), as of Android 16. */
-const EVERY_CONFIG_CHANGE = [
-  'mcc',
-  'mnc',
-  'locale',
-  'touchscreen',
-  'keyboard',
-  'keyboardHidden',
-  'navigation',
-  'screenLayout',
-  'fontScale',
-  'uiMode',
-  'orientation',
-  'screenSize',
-  'smallestScreenSize',
-  'layoutDirection',
-  'density',
-  'colorMode',
-  'grammaticalGender',
-  'fontWeightAdjustment',
-  'assetsPaths',
-];
+/** Every value of android:configChanges, as the config plugin declares them. */
+const EVERY_CONFIG_CHANGE = require('./config/androidConfigChanges.json');
 
 const results = [];
 

@@ -21,6 +21,7 @@ import {
   snackBarText,
   VIEWPORT,
   type Preview,
+  watchPreview,
 } from './harness';
 import { SCREEN_RECORDER_SCRIPT } from './screenRecorder';
 
@@ -103,24 +104,12 @@ async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
 }
 
 function previewOf(context: BrowserContext, page: Page): FieldPreview {
-  const preview: FieldPreview = {
-    context,
-    page,
-    logs: [],
-    warnings: [],
-    pageErrors: [],
-    requestedUrls: [],
-    consoleErrors: [],
-    remotePage: page.frameLocator('[data-testid="browser-view"] iframe'),
-  };
+  const preview: FieldPreview = { ...watchPreview(context, page), consoleErrors: [] };
   page.on('console', (message) => {
-    if (message.type() === 'log') preview.logs.push(message.text());
-    if (message.type() === 'warning') preview.warnings.push(message.text());
     // The browser's own request for the preview's icon, which the test server does not have.
     const browsersIcon = message.location().url.endsWith('/favicon.ico');
     if (message.type() === 'error' && !browsersIcon) preview.consoleErrors.push(message.text());
   });
-  page.on('pageerror', (error) => preview.pageErrors.push(`${error.name}: ${error.message}`));
   return preview;
 }
 

@@ -94,6 +94,11 @@ export async function newPreview(): Promise<Preview> {
   await context.addInitScript(SCREEN_RECORDER_SCRIPT);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
+  return watchPreview(context, page);
+}
+
+/** `page` of `context` as a preview whose log lines, warnings, errors and requests are kept. */
+export function watchPreview(context: BrowserContext, page: Page): Preview {
   const preview: Preview = {
     context,
     page,

@@ -601,6 +601,25 @@ check(
   'IntentLauncherModule startActivity',
 );
 
+// Paper's shadow styles name one colour of its Material 2 palette: imported by name in every copy a
+// bundler may pick, so tree shaking keeps that colour and drops the other 250 or so.
+const PAPER_SHADOW_COPIES = [
+  'lib/module/styles/shadow.js',
+  'lib/commonjs/styles/shadow.js',
+  'src/styles/shadow.tsx',
+];
+const shadowsByNamespace = PAPER_SHADOW_COPIES.filter((copy) => {
+  const source = installed(`react-native-paper/${copy}`);
+  return source.includes('MD2Colors') || !/\bblack\b/.test(source);
+});
+check(
+  'react-native-paper\u2019s shadow styles import the one Material 2 colour they use by name',
+  shadowsByNamespace.length === 0,
+  shadowsByNamespace.length === 0
+    ? `${PAPER_SHADOW_COPIES.length} copies`
+    : show(shadowsByNamespace),
+);
+
 // --- JavaScript bundle -------------------------------------------------------------------------
 
 const outputDir = path.join(scratch, 'export');
@@ -644,6 +663,22 @@ check(
   bundled.length === 0
     ? 'no source map'
     : `${bundled.length} modules${fontLoaders.length > 0 ? `; ${show(fontLoaders)}` : ''}`,
+);
+
+// Paper's Material 2 palette: only the few colours its themes and shadows name may be bundled.
+const PALETTE_SHARE = 0.1;
+const palette = [
+  ...installed('react-native-paper/lib/module/styles/themes/v2/colors.js').matchAll(
+    /export const \w+ = '([^']+)'/g,
+  ),
+].map((match) => match[1]);
+const bundledColours = bundle ? palette.filter((value) => bundle.includes(Buffer.from(value))) : [];
+check(
+  'the bundle carries only the Material 2 colours Paper uses, not its whole palette',
+  palette.length > 0 &&
+    bundle !== undefined &&
+    bundledColours.length <= palette.length * PALETTE_SHARE,
+  `${bundledColours.length} of the palette\u2019s ${palette.length} colours`,
 );
 
 // --- Summary -----------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-// expo-file-system's File, Directory and Paths over an in-memory file system, and expo-sharing's
+// expo-file-system's native files and folders over an in-memory file system, and expo-sharing's
 // share sheet, recording what the app wrote and offered. test/setup.ts puts them in place of
 // the real modules; phoneFiles() gives a test a fresh, empty phone.
 
@@ -31,28 +31,31 @@ export function phoneFiles(): PhoneFiles {
 
 const CACHE = 'file:///data/user/0/app.tessaran/cache/';
 
-type Part = string | { uri: string };
+// Characters java.net.URI refuses in a path, or that end it (`?` a query, `#` a fragment):
+// JavaFile.kt opens a file by File(URI.create(uri)), which throws on the first kind and would
+// write elsewhere for the second.
+const NOT_IN_URI_PATH = /[\s"<>[\]\\^`{|}?#]|%(?![0-9A-Fa-f]{2})/;
 
-function joined(parts: Part[]): string {
-  return parts
-    .map((part) => (typeof part === 'string' ? part : part.uri))
-    .reduce((base, part) => `${base.replace(/\/$/, '')}/${part.replace(/^\//, '')}`);
-}
-
+// FileSystemModule.kt's FileSystemDirectory: a folder by its URI, which it gives back ending in
+// a slash (FileSystemDirectory.asString).
 class FakeDirectory {
   readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = `${joined(parts).replace(/\/$/, '')}/`;
+  constructor(uri: string) {
+    this.uri = uri.endsWith('/') ? uri : `${uri}/`;
   }
   get exists(): boolean {
     return phone.directories.has(this.uri);
   }
   create(): void {
-    if (this.exists) throw new Error(`Directory ${this.uri} already exists`);
+    if (this.exists) {
+      throw new Error('Unable to create file or directory: directory already exists');
+    }
     phone.directories.add(this.uri);
   }
   delete(): void {
-    if (!this.exists) throw new Error(`Directory ${this.uri} does not exist`);
+    if (!this.exists) {
+      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    }
     for (const uri of [...phone.files.keys()])
       if (uri.startsWith(this.uri)) phone.files.delete(uri);
     for (const uri of [...phone.directories]) {
@@ -61,12 +64,17 @@ class FakeDirectory {
   }
 }
 
+// FileSystemModule.kt's FileSystemFile: write() creates the file in a folder that must exist.
 class FakeFile {
   readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = joined(parts).replace(/\/$/, '');
+  constructor(uri: string) {
+    this.uri = uri;
   }
   write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+    const path = this.uri.slice(CACHE.length);
+    if (!this.uri.startsWith(CACHE) || NOT_IN_URI_PATH.test(path)) {
+      throw new Error(`Illegal character in path: ${this.uri}`);
+    }
     const folder = this.uri.slice(0, this.uri.lastIndexOf('/') + 1);
     if (!phone.directories.has(folder)) throw new Error(`No folder ${folder}`);
     phone.files.set(
@@ -76,15 +84,11 @@ class FakeFile {
   }
 }
 
-/** Stands in for expo-file-system. */
-export const expoFileSystem = {
-  File: FakeFile,
-  Directory: FakeDirectory,
-  Paths: {
-    get cache() {
-      return new FakeDirectory(CACHE);
-    },
-  },
+/** Stands in for expo-file-system's native module (src/platform/browser/cacheFiles.ts). */
+export const nativeFileSystem = {
+  cacheDirectory: CACHE,
+  FileSystemDirectory: FakeDirectory,
+  FileSystemFile: FakeFile,
 };
 
 /** Stands in for expo-sharing. */

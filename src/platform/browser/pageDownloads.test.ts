@@ -94,6 +94,19 @@ describe('deliverDownload', () => {
     expect(texts()).toEqual(['Downloaded report.csv']);
   });
 
+  test('a name with spaces, brackets, # and accents is written and shared under its escaped address', async () => {
+    const phone = phoneFiles();
+    const { host, texts } = messages();
+
+    await deliverDownload(download('Q3 [final] #2 été.csv', 'text/csv'), host);
+
+    const uri =
+      'file:///data/user/0/app.tessaran/cache/page-downloads/Q3%20%5Bfinal%5D%20%232%20%C3%A9t%C3%A9.csv';
+    expect([...phone.files.keys()]).toEqual([uri]);
+    expect(phone.shared.map(({ url }) => url)).toEqual([uri]);
+    expect(texts()).toEqual(['Downloaded Q3 [final] #2 été.csv']);
+  });
+
   test('keeps only the last file', async () => {
     const phone = phoneFiles();
 

@@ -1,19 +1,19 @@
 // Hands a file the page made (pageBridge.ts reads it from the page) to the user: written to the
-// app's cache with expo-file-system, then offered through the system's share sheet with
-// expo-sharing, where the user saves it (Files, Drive) or sends it on. A short message names
-// the file, or says why it did not come.
+// app's cache with expo-file-system's native module (cacheFiles.ts), then offered through the
+// system's share sheet with expo-sharing, where the user saves it (Files, Drive) or sends it
+// on. A short message names the file, or says why it did not come.
 //
 // Only the last file is kept: the cache folder is emptied before each new one, and Android may
 // clear the cache at any time. expo-sharing's SharingModule.kt offers the file through its own
 // FileProvider (cache-path), so the receiving app gets read access to that one file only, and
 // it refuses a second share while the sheet of the first is open, which is reported as failed.
 
-import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
 import { SNACK_BAR_DURATION_MS } from '../../screen/constants';
 import type { MessageHost } from '../../screen/ports';
 import { strings } from '../../screen/strings';
+import { nativeFileSystem } from './cacheFiles';
 import { MAX_DOWNLOAD_BYTES, type PageDownload } from './pageBridge';
 
 const DOWNLOADS_FOLDER = 'page-downloads';
@@ -81,10 +81,13 @@ export async function deliverDownload(
     return;
   }
   try {
-    const folder = new Directory(Paths.cache, DOWNLOADS_FOLDER);
+    const { cacheDirectory, FileSystemDirectory, FileSystemFile } = nativeFileSystem;
+    const folder = new FileSystemDirectory(`${cacheDirectory}${DOWNLOADS_FOLDER}`);
     if (folder.exists) folder.delete();
     folder.create();
-    const file = new File(folder, name);
+    // The name is escaped into the URI: JavaFile.kt opens it with java.net.URI, which refuses
+    // a space or a bracket and would read `#` or `?` as the end of the path.
+    const file = new FileSystemFile(`${folder.uri}${encodeURIComponent(name)}`);
     file.write(contents.base64, { encoding: 'base64' });
     say(strings.downloaded(name));
     await shareAsync(file.uri, {

@@ -6,9 +6,8 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // CookieManagerModule.kt (TurboModule "CookieManager"); flush resolves once Android's
 // CookieManager.flush() has returned.
-jest.mock('@preeternal/react-native-cookie-manager', () => ({
-  __esModule: true,
-  default: { flush: jest.fn(() => Promise.resolve(true)) },
+jest.mock('../src/platform/browser/nativeCookies', () => ({
+  nativeCookieManager: { flush: jest.fn(() => Promise.resolve(true)) },
 }));
 // expo-intent-launcher's native module: starts nothing until a test installs apps
 // (test/installedApps.ts).

@@ -1,4 +1,3 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
@@ -17,6 +16,7 @@ import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
+import { nativeCookieManager } from './nativeCookies';
 
 const HOME = 'https://app.example.com/';
 
@@ -125,7 +125,7 @@ describe('the page’s cookies', () => {
   }
 
   test('are written to disk each time the app goes to the background, while the view lives', async () => {
-    const flush = jest.mocked(CookieManager.flush);
+    const flush = jest.mocked(nativeCookieManager.flush);
     flush.mockClear();
     const states = appStates();
     const controller = new BrowserController();

@@ -5,18 +5,19 @@
 // sign-in made by a script (no page load) and the app swiped away from the recent apps right
 // after would be lost. React Native reports "background" on every pause of the activity
 // (AppStateModule.onHostPause), which comes before the app can be swiped away, and
-// CookieManagerModule.flush calls Android's CookieManager.flush(), which writes them at once.
+// CookieManagerModule.flush (nativeCookies.ts) calls Android's CookieManager.flush(), which
+// writes them at once.
 
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import { AppState } from 'react-native';
 
 import type { Unsubscribe } from '../../screen/ports';
 import { reportError } from '../reportError';
+import { nativeCookieManager } from './nativeCookies';
 
 /** Writes the web view's cookies to disk each time the app goes to the background. */
 export function flushCookiesInBackground(): Unsubscribe {
   const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'background') CookieManager.flush().catch(reportError);
+    if (state === 'background') nativeCookieManager.flush().catch(reportError);
   });
   return () => subscription.remove();
 }

@@ -84,15 +84,14 @@ class FakeFile {
   }
 }
 
-/** Stands in for expo-file-system's native module (src/platform/browser/cacheFiles.ts). */
-export const nativeFileSystem = {
+const nativeFileSystem = {
   cacheDirectory: CACHE,
   FileSystemDirectory: FakeDirectory,
   FileSystemFile: FakeFile,
 };
 
-/** Stands in for expo-sharing. */
-export const expoSharing = {
+// SharingModule.kt: one sheet at a time; a file outside what its FileProvider may read is refused.
+const nativeSharing = {
   shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string } = {}) {
     if (phone.refused)
       return Promise.reject(new Error('Another share request is being processed now.'));
@@ -102,5 +101,8 @@ export const expoSharing = {
     return Promise.resolve();
   },
 };
+
+/** Stands in for expo-file-system's and expo-sharing's native modules (nativeFiles.ts). */
+export const nativeFiles = { nativeFileSystem, nativeSharing };
 
 phoneFiles();

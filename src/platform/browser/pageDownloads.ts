@@ -1,6 +1,6 @@
 // Hands a file the page made (pageBridge.ts reads it from the page) to the user: written to the
-// app's cache with expo-file-system's native module (cacheFiles.ts), then offered through the
-// system's share sheet with expo-sharing, where the user saves it (Files, Drive) or sends it
+// app's cache with expo-file-system, then offered through the system's share sheet with
+// expo-sharing (both through their native modules, nativeFiles.ts), where the user saves it (Files, Drive) or sends it
 // on. A short message names the file, or says why it did not come.
 //
 // Only the last file is kept: the cache folder is emptied before each new one, and Android may
@@ -8,12 +8,10 @@
 // FileProvider (cache-path), so the receiving app gets read access to that one file only, and
 // it refuses a second share while the sheet of the first is open, which is reported as failed.
 
-import { shareAsync } from 'expo-sharing';
-
 import { SNACK_BAR_DURATION_MS } from '../../screen/constants';
 import type { MessageHost } from '../../screen/ports';
 import { strings } from '../../screen/strings';
-import { nativeFileSystem } from './cacheFiles';
+import { nativeFileSystem, nativeSharing } from './nativeFiles';
 import { MAX_DOWNLOAD_BYTES, type PageDownload } from './pageBridge';
 
 const DOWNLOADS_FOLDER = 'page-downloads';
@@ -90,7 +88,7 @@ export async function deliverDownload(
     const file = new FileSystemFile(`${folder.uri}${encodeURIComponent(name)}`);
     file.write(contents.base64, { encoding: 'base64' });
     say(strings.downloaded(name));
-    await shareAsync(file.uri, {
+    await nativeSharing.shareAsync(file.uri, {
       mimeType: fileType(download.mimeType),
       dialogTitle: strings.downloadShareTitle(name),
     });

@@ -48,7 +48,7 @@ class FakeDirectory {
   }
   create(): void {
     if (this.exists) {
-      throw new Error('Unable to create file or directory: directory already exists');
+      throw new Error('Unable to create file or directory: it already exists');
     }
     phone.directories.add(this.uri);
   }

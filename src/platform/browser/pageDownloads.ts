@@ -1,7 +1,7 @@
 // Hands a file the page made (pageBridge.ts reads it from the page) to the user: written to the
 // app's cache with expo-file-system, then offered through the system's share sheet with
-// expo-sharing (both through their native modules, nativeFiles.ts), where the user saves it (Files, Drive) or sends it
-// on. A short message names the file, or says why it did not come.
+// expo-sharing (both through their native modules, nativeFiles.ts), where the user saves it
+// (Files, Drive) or sends it on. A short message names the file, or says why it did not come.
 //
 // Only the last file is kept: the cache folder is emptied before each new one, and Android may
 // clear the cache at any time. expo-sharing's SharingModule.kt offers the file through its own

@@ -34,9 +34,28 @@ const SNACKBAR_UNUSED_PARTS = new Set([
   './MaterialCommunityIcon',
 ]);
 
+// Paper's theme provider (@callstack/react-theme-provider) builds a withTheme wrapper, which
+// copies a component's statics with hoist-non-react-statics (and its own react-is). Neither the
+// app nor the Paper components it draws wrap anything with withTheme (Paper's withInternalTheme);
+// they read the theme with useTheme, so that copy never runs and is left out of both bundles.
+// `npm run check:android` fails should a bundled module ever call withTheme.
+const THEME_PROVIDER_WRAPPER = path.join(
+  path.sep,
+  '@callstack',
+  'react-theme-provider',
+  'lib',
+  'createWithTheme.js',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'empty' };
+  }
+  if (
+    moduleName === 'hoist-non-react-statics' &&
+    context.originModulePath.endsWith(THEME_PROVIDER_WRAPPER)
+  ) {
     return { type: 'empty' };
   }
   if (

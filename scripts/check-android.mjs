@@ -738,6 +738,24 @@ check(
   `${bundledColours.length} of the palette\u2019s ${palette.length} colours`,
 );
 
+// The bundle leaves out what Paper's theme provider needs only for withTheme (metro.config.js),
+// which holds while no bundled module outside the provider wraps a component with it.
+const THEMING_ITSELF = [
+  '/node_modules/@callstack/react-theme-provider/',
+  '/node_modules/react-native-paper/lib/module/core/theming.js',
+];
+const withThemeCallers = bundled.filter(
+  (source) =>
+    !THEMING_ITSELF.some((part) => source.includes(part)) &&
+    fs.existsSync(path.join(app, source)) &&
+    /\bwith(?:Internal)?Theme\s*\(/.test(fs.readFileSync(path.join(app, source), 'utf8')),
+);
+check(
+  'no bundled module wraps a component with Paper\u2019s withTheme, whose statics copier is left out',
+  bundled.length > 0 && withThemeCallers.length === 0,
+  withThemeCallers.length === 0 ? `${bundled.length} modules read` : show(withThemeCallers),
+);
+
 // --- Summary -----------------------------------------------------------------------------------
 
 const failed = results.filter((ok) => !ok).length;

@@ -69,6 +69,7 @@ export function Tessaran() {
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
   __prefetchImport('./appContent');
+  __prefetchImport('./platform/paperComponents');
   registerIconFont();
   registerRootComponent(Tessaran);
 }

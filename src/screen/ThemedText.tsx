@@ -1,27 +1,7 @@
-// Text in the theme's default type and colour, drawn as Paper's Text draws a text without a
-// variant, so the screen needs no Paper for it; lightTheme.test.tsx pins the two together.
+// Text in the theme's default type and colour: Paper's Text on the phone, where Paper is in the
+// bundle from the start (the web preview draws its own copy, ThemedText.web.tsx).
 
-import { I18nManager, Platform, StyleSheet, Text, type TextProps } from 'react-native';
-
-import { TEXT_COLOR } from './lightTheme';
+import { Text } from 'react-native-paper';
 
 /** A text in the theme's default type and colour; `style` comes on top. */
-export function ThemedText({ style, ...rest }: TextProps) {
-  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
-  return <Text {...rest} style={[styles.text, styles.themed, { writingDirection }, style]} />;
-}
-
-const styles = StyleSheet.create({
-  text: { textAlign: 'left' },
-  // The light theme's default type: its regular typeface, weight and letter spacing.
-  themed: {
-    fontFamily: Platform.select({
-      web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
-      ios: 'System',
-      default: 'sans-serif',
-    }),
-    letterSpacing: 0,
-    fontWeight: '400',
-    color: TEXT_COLOR,
-  },
-});
+export const ThemedText = Text;

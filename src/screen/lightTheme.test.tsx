@@ -5,7 +5,7 @@ import { processColor, StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, Text as PaperText, ThemeProvider } from 'react-native-paper';
 
 import { FRAME_BACKGROUND, TEXT_COLOR } from './lightTheme';
-import { ThemedText } from './ThemedText';
+import { ThemedText } from './ThemedText.web';
 
 /** What a rendered text hands the renderer: its flattened style and its other props. */
 async function drawnText(element: React.ReactElement) {
@@ -26,7 +26,7 @@ describe("the screen's light theme", () => {
     ['without a style', undefined],
     ['with a size and weight of its own', { fontSize: 28, fontWeight: '700' }],
     ['with a colour of its own', { fontSize: 15, color: '#9E9E9E', textAlign: 'center' }],
-  ])("draws text as Paper's Text does, %s", async (_, style) => {
+  ])("draws text in the web preview as Paper's Text does, %s", async (_, style) => {
     const paper = await drawnText(
       <PaperText style={style} accessibilityRole="header">
         No Internet

@@ -35,7 +35,11 @@ function loadContent(show: (content: ReactNode) => void): () => void {
   const load = () => {
     import('./appContent').then(
       ({ appContent }) => {
-        if (active) show(appContent);
+        if (!active) return;
+        show(appContent);
+        // Paper's parts, run later (platform/paperParts.web.tsx), fetched from now: fetched with
+        // this script, they held up the first frame.
+        __prefetchImport('./platform/paperComponents');
       },
       (error: unknown) => {
         if (!active) return;
@@ -69,7 +73,6 @@ export function Tessaran() {
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
   __prefetchImport('./appContent');
-  __prefetchImport('./platform/paperComponents');
   registerIconFont();
   registerRootComponent(Tessaran);
 }

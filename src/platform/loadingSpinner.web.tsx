@@ -1,8 +1,8 @@
 // The loading overlay's spinner in the web preview: Paper's ActivityIndicator once its script is
 // there, and until then the start frame's spinner, which draws the same. A spinner that is
 // turning when Paper's arrives hands over at the end of its turn, where Paper's starts, so the
-// motion goes on without a jump. Once the first spinner has gone (the first load has ended),
-// Paper's parts are loaded for the loads after it.
+// motion goes on without a jump. Once a spinner has gone (the first load has ended), Paper's
+// parts are loaded for the loads after it.
 
 import { useEffect, useState } from 'react';
 

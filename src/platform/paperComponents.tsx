@@ -1,6 +1,6 @@
 // The parts of Paper the shell draws with: its snack bar and its spinner. The phone's bundle has
-// them from the start; the web preview loads this module in a script of its own once the screen
-// has started (paperParts.web.tsx).
+// them from the start; the web preview runs this module's script of its own only once a snack bar
+// or the end of the first load asks for it (paperParts.web.tsx).
 
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';

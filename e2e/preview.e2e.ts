@@ -416,6 +416,44 @@ describe("the app's second script", () => {
   });
 });
 
+describe("the app's script with Paper's snack bar and spinner", () => {
+  test('one that cannot come leaves the snack bars waiting, each shown in turn for its whole time once the network is back', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    let arrives = false;
+    let asked = 0;
+    await context.route('**/_expo/static/js/web/paperComponents-*.js', async (route) => {
+      asked += 1;
+      if (arrives) await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    await page.goto(suite.fixture.previewUrl('crossOrigin'));
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    // The end of the first load asks for the script, which does not come.
+    while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
+
+    // A snack bar asked while the network is gone asks for it again, in vain.
+    await context.setOffline(true);
+    await page.getByTestId('offline-panel').waitFor();
+    await pressBack(preview);
+    while (preview.pageErrors.length < 2) await page.waitForTimeout(50);
+    await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
+    const askedWhileMissing = asked;
+
+    arrives = true;
+    await context.setOffline(false);
+    const bars = await snackBarsSettled(preview, 2);
+    expect(bars.map((bar) => bar.text)).toEqual([EXIT_PROMPT, RECONNECTED]);
+    for (const bar of bars) {
+      expect((bar.goneAt ?? 0) - bar.shownAt).toBeGreaterThanOrEqual(SNACK_BAR_SHORTEST_MS);
+    }
+    await heading(preview, 'Fixture home').waitFor();
+    expect(asked).toBe(askedWhileMissing + 1);
+    expect(preview.pageErrors).toHaveLength(2);
+  });
+});
+
 describe('back navigation and exit', () => {
   test('Escape walks back through the page history, then prompts, then closes the app', async () => {
     const preview = await openHistoryPage();

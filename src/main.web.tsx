@@ -35,7 +35,11 @@ function loadContent(show: (content: ReactNode) => void): () => void {
   const load = () => {
     import('./appContent').then(
       ({ appContent }) => {
-        if (active) show(appContent);
+        if (!active) return;
+        show(appContent);
+        // Paper's parts, run later (platform/paperParts.web.tsx), fetched from now: fetched with
+        // this script, they held up the first frame.
+        __prefetchImport('./platform/paperComponents');
       },
       (error: unknown) => {
         if (!active) return;

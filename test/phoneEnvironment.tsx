@@ -1,10 +1,11 @@
 // The one fake platform with the phone's own browser view (over the WebView stand-in), back
-// gesture adapter, icon and body area in place of their fakes, for tests that render the screen.
+// gesture adapter, icon, spinner and body area in place of their fakes, for tests that render the screen.
 
 import { subscribeBackGesture } from '../src/platform/backGesture';
 import { BrowserController } from '../src/platform/browser/browserController';
 import { BrowserView } from '../src/platform/browser/BrowserView';
 import { WifiOffIcon } from '../src/platform/icons';
+import { LoadingSpinner } from '../src/platform/loadingSpinner';
 import { BodyArea } from '../src/platform/screenArea';
 import type { ScreenEnvironment } from '../src/screen/ScreenEnvironment';
 import { createFakePlatform } from './fakes';
@@ -24,6 +25,7 @@ export function phoneEnvironment(fakes = createFakePlatform()) {
     ),
     subscribeBackGesture,
     WifiOffIcon,
+    LoadingSpinner,
     BodyArea,
   };
   return { ...fakes, environment, controllers };

@@ -13,6 +13,7 @@ import { systemClock } from './clock';
 import { getConnectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { WifiOffIcon } from './icons';
+import { LoadingSpinner } from './loadingSpinner';
 import { reportError } from './reportError';
 import { BodyArea } from './screenArea';
 import { serverProbe } from './serverProbe';
@@ -32,6 +33,7 @@ export const screenPlatform: ScreenEnvironment<BrowserController> = {
   foreground: appForeground,
   subscribeBackGesture,
   WifiOffIcon,
+  LoadingSpinner,
   BodyArea,
   clock: systemClock,
   timer: systemTimer,

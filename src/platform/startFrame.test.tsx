@@ -68,7 +68,9 @@ function animatedTransform(style: Style, ms: number): Transform | undefined {
   )?.[0];
   if (!keyframes) return style.transform as Transform | undefined;
   const duration = parseFloat(style.animationDuration as string);
-  const at = ((ms % duration) / duration) * 100;
+  // As CSS: a negative delay starts the animation that far into it.
+  const into = ms - parseFloat((style.animationDelay as string | undefined) ?? '0');
+  const at = ((into % duration) / duration) * 100;
   const stops = Object.entries(keyframes)
     .map(([key, frame]) => ({
       at: parseFloat(key),
@@ -170,6 +172,30 @@ describe("the preview's first frame", () => {
       expect(Object.keys(turns)).toEqual(Object.keys(paper));
       for (const [key, value] of Object.entries(turns)) {
         expect({ ms, key, off: Math.abs(value - paper[key]!) <= DEGREES_TOLERANCE }).toEqual({
+          ms,
+          key,
+          off: true,
+        });
+      }
+    }
+    jest.useRealTimers();
+  });
+
+  test('draws a spinner that takes over from another in step with it, where it had got to', async () => {
+    jest.useFakeTimers();
+    const first = await hostStyles(<StartSpinner />);
+    const drawnAt = 1130;
+    jest.advanceTimersByTime(drawnAt);
+    const later = await hostStyles(<StartSpinner />);
+
+    for (const ms of [drawnAt, 1500, 2400, 3333]) {
+      const firstTurns = transformNumbers(first.map((style) => animatedTransform(style, ms)));
+      const laterTurns = transformNumbers(
+        later.map((style) => animatedTransform(style, ms - drawnAt)),
+      );
+      expect(Object.keys(laterTurns)).toEqual(Object.keys(firstTurns));
+      for (const [key, value] of Object.entries(laterTurns)) {
+        expect({ ms, key, off: Math.abs(value - firstTurns[key]!) <= DEGREES_TOLERANCE }).toEqual({
           ms,
           key,
           off: true,

@@ -4,13 +4,12 @@
 // of React Native's Animated, so the first script needs neither; startFrame.test.tsx pins its
 // size, colour and motion to Paper's.
 
+import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { FRAME_BACKGROUND } from '../screen/lightTheme';
 import { strings } from '../screen/strings';
 import { BodyArea } from './screenArea';
-
-/** The frame's background: the Material 3 light theme's. */
-export const FRAME_BACKGROUND = '#FFFBFE';
 
 /** Paper's ActivityIndicator at its default size in the light theme's primary colour. */
 export const START_SPINNER = { size: 24, color: '#6750A4', durationMs: 2400 } as const;
@@ -87,15 +86,38 @@ function turning(frames: readonly TurnFrame[], shift?: number): ViewStyle {
   } as ViewStyle;
 }
 
-const { size, color } = START_SPINNER;
+const { size, color, durationMs } = START_SPINNER;
+
+// Every one of these spinners keeps in step with the page's clock: each is as far into its
+// turn as the page's time (performance.now()) is into one, so a spinner drawn in place of
+// another (the screen's for the start frame's) goes on where the other was.
+
+/** How far the spinners are into their current turn, in milliseconds. */
+function msIntoTurn(): number {
+  return performance.now() % durationMs;
+}
+
+/**
+ * How long until the spinners end their current turn, where Paper's spinner starts its own: the
+ * moment to hand over to it without a jump.
+ */
+export function msToEndOfTurn(): number {
+  return durationMs - msIntoTurn();
+}
+
+/** The animation delay that puts a spinner drawn now in step with the page's clock. */
+function useTurnInStep(): ViewStyle {
+  const [delay] = useState(() => -msIntoTurn());
+  return { animationDelay: `${delay}ms` } as ViewStyle;
+}
 
 /** One of the spinner's two halves, laid out as Paper's. */
-function SpinnerHalf({ index }: { index: 0 | 1 }) {
+function SpinnerHalf({ index, inStep }: { index: 0 | 1; inStep: ViewStyle }) {
   return (
     <View style={styles.layer}>
-      <View style={[styles.square, motion.layer]}>
+      <View style={[styles.square, motion.layer, inStep]}>
         <View style={[styles.half, index ? styles.lowerHalf : null]}>
-          <View style={[styles.square, index ? motion.lowerArc : motion.upperArc]}>
+          <View style={[styles.square, index ? motion.lowerArc : motion.upperArc, inStep]}>
             <View style={styles.half}>
               <View style={styles.line} />
             </View>
@@ -108,11 +130,12 @@ function SpinnerHalf({ index }: { index: 0 | 1 }) {
 
 /** The spinner of the first frame. */
 export function StartSpinner() {
+  const inStep = useTurnInStep();
   return (
     <View style={styles.spinner} role="progressbar" aria-busy aria-label={strings.loadingLabel}>
       <View style={styles.square}>
-        <SpinnerHalf index={0} />
-        <SpinnerHalf index={1} />
+        <SpinnerHalf index={0} inStep={inStep} />
+        <SpinnerHalf index={1} inStep={inStep} />
       </View>
     </View>
   );

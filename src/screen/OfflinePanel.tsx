@@ -2,11 +2,10 @@
 
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { offlinePanel as panel } from './constants';
 import type { IconProps } from './ScreenEnvironment';
 import { strings } from './strings';
+import { ThemedText as Text } from './ThemedText';
 
 /** Props of the offline panel. */
 export interface OfflinePanelProps {

@@ -1,6 +1,6 @@
 // What the screen's components need from the platform beyond the state's ports: how to draw the
-// browser view of a controller, the body's place on the screen, the back gesture and the offline
-// icon, and the shell's message host. The platform provides them through these contexts; the screen never imports an adapter.
+// browser view of a controller, the body's place on the screen, the back gesture, the offline
+// icon and the spinner, and the shell's message host. The platform provides them through these contexts; the screen never imports an adapter.
 
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
@@ -28,6 +28,8 @@ export interface ScreenEnvironment<
   subscribeBackGesture(handler: () => boolean): Unsubscribe;
   /** The struck-through Wi-Fi symbol of the offline panel. */
   readonly WifiOffIcon: ComponentType<IconProps>;
+  /** The spinner of the loading overlay. */
+  readonly LoadingSpinner: ComponentType;
   /**
    * Holds the page frame's body, the screen's layers: the part of the frame clear of the system
    * bars, the display cutout and the on-screen keyboard. Each layer fills it.

@@ -2,9 +2,8 @@
 
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
 import { layersFor } from './layers';
+import { FRAME_BACKGROUND } from './lightTheme';
 import { LoadingOverlay } from './LoadingOverlay';
 import { OfflinePanel } from './OfflinePanel';
 import { useMessageHost, useScreenEnvironment } from './ScreenEnvironment';
@@ -18,7 +17,6 @@ export function WebViewScreen() {
   const [state] = useState(() => new _WebViewScreenState(environment));
   const messageHost = useMessageHost();
   const [, markNeedsLayout] = useReducer((n: number) => n + 1, 0);
-  const theme = useTheme();
 
   // Before the first paint: start-up makes the controller that the first layout shows.
   useLayoutEffect(() => {
@@ -48,18 +46,20 @@ export function WebViewScreen() {
   // The frame's background fills the whole window, behind the system bars too; the layers keep
   // to the body, clear of the bars and the keyboard.
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]} testID="page-frame">
+    <View style={styles.frame} testID="page-frame">
       <BodyArea>
         {controller && environment.renderBrowserView(controller, showsWebView)}
         {layers.includes('offlinePanel') && (
-          <OfflinePanel backgroundColor={theme.colors.background} Icon={environment.WifiOffIcon} />
+          <OfflinePanel backgroundColor={FRAME_BACKGROUND} Icon={environment.WifiOffIcon} />
         )}
-        {layers.includes('loadingOverlay') && <LoadingOverlay />}
+        {layers.includes('loadingOverlay') && (
+          <LoadingOverlay Spinner={environment.LoadingSpinner} />
+        )}
       </BodyArea>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  frame: { flex: 1, backgroundColor: FRAME_BACKGROUND },
 });

@@ -32,8 +32,8 @@ interface EarlyCheck {
   readonly answer: Promise<unknown>;
   readonly stop: AbortController;
   frame: EarlyFrame | null;
-  /** False once the first load came before the answer: it then makes its own frame. */
-  frameWanted: boolean;
+  /** False where a frame cannot be moved without loading again: the view makes its own. */
+  readonly frameWanted: boolean;
 }
 
 /** The check started early, until the first load takes it or passes it by. */
@@ -157,7 +157,6 @@ export function takeHomeFrame(
 ): TakenFrame | null {
   const check = early;
   if (check === null || check.url !== url) return null;
-  check.frameWanted = false;
   const frame = check.frame;
   if (frame === null) return null;
   check.frame = null;

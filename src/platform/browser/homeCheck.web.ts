@@ -1,5 +1,5 @@
-// Loaded in the web preview's first script, before anything else of it runs: the home page
-// started as early as the page allows. The check that the home page's server answers (the HEAD
+// Loaded in the web preview, imported first by its first script: the home page started as
+// early as the page allows. The check that the home page's server answers (the HEAD
 // the browser view makes before its loads) starts at once, and once it answers a frame starts
 // loading the home page, out of sight, while the rest of the app arrives. The browser view's
 // first load of the home address takes that frame over, moved into its place without loading

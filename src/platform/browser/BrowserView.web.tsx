@@ -25,7 +25,12 @@ import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
-import { noteHomeFrameHistory, takeHomeCheck, takeHomeFrame } from './homeCheck.web';
+import {
+  homeFrameExpected,
+  noteHomeFrameHistory,
+  takeHomeCheck,
+  takeHomeFrame,
+} from './homeCheck.web';
 import {
   createPageFrame,
   holdsEmptyDocument,
@@ -74,15 +79,18 @@ class FrameSession implements BrowserViewHandle {
 
   private shown = true;
 
-  /** Puts a frame into `host` and registers the view with the controller; returns the undo. */
+  private host: HTMLElement | null = null;
+
+  /**
+   * Takes `host` as the frame's place and registers the view with the controller; returns the
+   * undo. The frame is put in at once, unless the first load may take over the frame that has
+   * been loading the home page since start.
+   */
   mount(host: HTMLElement): () => void {
-    const frame = createPageFrame();
-    showPageFrame(frame, this.shown);
-    host.appendChild(frame);
-    this.frame = frame;
+    this.host = host;
+    if (!homeFrameExpected()) this.putFrame(createPageFrame());
     noteHomeFrameHistory();
     const releaseHistory = this.history.start();
-    frame.addEventListener('load', this.onLoad);
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
     return () => {
@@ -94,7 +102,16 @@ class FrameSession implements BrowserViewHandle {
       this.probe?.abort();
       this.afterCheck?.abort();
       this.frame = null;
+      this.host = null;
     };
+  }
+
+  /** Makes `frame` the view's frame, in its place unless it is there already. */
+  private putFrame(frame: HTMLIFrameElement): void {
+    showPageFrame(frame, this.shown);
+    if (frame.parentNode !== this.host) this.host?.appendChild(frame);
+    frame.addEventListener('load', this.onLoad);
+    this.frame = frame;
   }
 
   /** Shows or hides the page; a hidden page keeps no keyboard focus, so keys reach the preview. */
@@ -113,30 +130,25 @@ class FrameSession implements BrowserViewHandle {
     const uri = source.request.uri;
     this.address = uri;
     this.sayOnceAtFirstPage(uri);
+    if (!this.frame && this.host) {
+      if (this.takeEarlyFrame(uri, this.host)) return;
+      this.putFrame(createPageFrame());
+    }
     if (this.frame) this.frame.title = uri;
-    if (!this.pointed && this.takeEarlyFrame(uri)) return;
     this.open(uri, (frame) => {
       frame.src = uri;
     });
   }
 
   /**
-   * Shows the frame that has been loading `uri` since start in place of the view's own empty
-   * one, with the events its load would have given here: the start now, and its finish now if
-   * it has finished already, else when it does. False when there is no such frame.
+   * Makes the frame that has been loading `uri` since start the view's frame, with the events
+   * its load would have given here: the start now, and its finish now if it has finished
+   * already, else when it does. False when there is no such frame.
    */
-  private takeEarlyFrame(uri: string): boolean {
-    const own = this.frame;
-    const host = own?.parentElement;
-    if (!own || !host) return false;
-    const taken = takeHomeFrame(uri, host, own);
+  private takeEarlyFrame(uri: string, host: HTMLElement): boolean {
+    const taken = takeHomeFrame(uri, host, null);
     if (taken === null) return false;
-    own.removeEventListener('load', this.onLoad);
-    own.remove();
-    const { frame } = taken;
-    showPageFrame(frame, this.shown);
-    frame.addEventListener('load', this.onLoad);
-    this.frame = frame;
+    this.putFrame(taken.frame);
     this.attempt += 1;
     this.controller.pageStarted(uri);
     this.pointed = true;

@@ -348,6 +348,41 @@ describe('the early frame', () => {
     expect(browser.dom.loads).toEqual([]);
   });
 
+  test.each([
+    ['while the check is under way', true, async () => openFrameBrowser()],
+    [
+      'once the frame is loading',
+      true,
+      async () => {
+        const browser = openFrameBrowser();
+        await browser.answer();
+        return browser;
+      },
+    ],
+    ['in a browser that cannot move it', false, async () => openFrameBrowser({ moves: false })],
+    [
+      'once the network has gone',
+      false,
+      async () => {
+        const browser = openFrameBrowser();
+        browser.goOffline();
+        return browser;
+      },
+    ],
+    [
+      'once the first load has passed it by',
+      false,
+      async () => {
+        const browser = openFrameBrowser();
+        browser.module.takeHomeCheck(HOME, new AbortController().signal);
+        return browser;
+      },
+    ],
+  ])('%s, the browser view expects a frame: %s', async (_case, expected, open) => {
+    const browser = await open();
+    expect(browser.module.homeFrameExpected()).toBe(expected);
+  });
+
   test('is not taken for a load of another address, which asks afresh', async () => {
     const browser = openFrameBrowser();
     await browser.answer();

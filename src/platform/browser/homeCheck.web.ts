@@ -127,6 +127,15 @@ export function takeHomeCheck(url: string, signal: AbortSignal): Promise<unknown
 }
 
 /**
+ * Whether the first load of the home page may find a frame loading it: the early check is under
+ * way or has answered, in a browser that can move the frame. The browser view then makes no
+ * frame of its own until it knows it needs one.
+ */
+export function homeFrameExpected(): boolean {
+  return early !== null && early.frameWanted;
+}
+
+/**
  * To be called right before the preview adds history entries of its own: from then on the
  * tab's history length no longer tells whether the early frame's page has added entries, so it
  * is read now. A page that has added entries is not the first load any more; one that adds

@@ -174,8 +174,10 @@ class FakeDom {
 interface FrameBrowser extends Browser {
   readonly dom: FakeDom;
   readonly history: { length: number };
-  /** The server answers the early check. */
+  /** The server answers the early check, and the browser draws its next frame. */
   answer(): Promise<void>;
+  /** The server answers the early check; the frame being drawn is not on the screen yet. */
+  answerBeforePaint(): Promise<void>;
   /** The server's answer to the early check is a network failure. */
   fail(): Promise<void>;
   /** The frame the early frame would be put in by the browser view, with its own empty frame. */
@@ -189,6 +191,8 @@ function openFrameBrowser({ moves = true }: { moves?: boolean } = {}): FrameBrow
   let settle: { resolve(value: unknown): void; reject(error: unknown): void } | null = null;
   const events = new EventTarget();
   const requests: Browser['requests'] = [];
+  /** Callbacks waiting for the next frame to be drawn. */
+  let frameCallbacks: (() => void)[] = [];
   class FakeElement {}
   if (moves) Object.assign(FakeElement.prototype, { moveBefore: FakeNode.prototype.moveBefore });
   Object.assign(globalThis, {
@@ -196,6 +200,7 @@ function openFrameBrowser({ moves = true }: { moves?: boolean } = {}): FrameBrow
     document: dom,
     history,
     Element: FakeElement,
+    requestAnimationFrame: (callback: () => void) => frameCallbacks.push(callback),
     fetch: (url: string, init: RequestInit) => {
       requests.push({ url, method: init.method, signal: init.signal! });
       return new Promise((resolve, reject) => {
@@ -215,13 +220,24 @@ function openFrameBrowser({ moves = true }: { moves?: boolean } = {}): FrameBrow
     module = require('./homeCheck.web');
   });
   const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+  const paint = async () => {
+    const callbacks = frameCallbacks;
+    frameCallbacks = [];
+    for (const callback of callbacks) callback();
+    await flush();
+  };
   return {
     module,
     requests,
     dom,
     history,
     goOffline: () => events.dispatchEvent(new Event('offline')),
-    answer: () => {
+    answer: async () => {
+      settle?.resolve({ type: 'opaque' });
+      await flush();
+      await paint();
+    },
+    answerBeforePaint: () => {
       settle?.resolve({ type: 'opaque' });
       return flush();
     },
@@ -251,6 +267,7 @@ function takeFrame(browser: FrameBrowser) {
 }
 
 const saveDom = {
+  requestAnimationFrame: globalThis.requestAnimationFrame,
   document: (globalThis as { document?: unknown }).document,
   history: (globalThis as { history?: unknown }).history,
   Element: (globalThis as { Element?: unknown }).Element,
@@ -260,8 +277,10 @@ afterEach(() => {
 });
 
 describe('the early frame', () => {
-  test('starts loading the home page once the check has answered, out of sight, and no sooner', async () => {
+  test('starts loading the home page once the check has answered and the frame being drawn is on the screen, out of sight', async () => {
     const browser = openFrameBrowser();
+    expect(browser.dom.loads).toEqual([]);
+    await browser.answerBeforePaint();
     expect(browser.dom.loads).toEqual([]);
     await browser.answer();
     expect(browser.dom.loads).toEqual([HOME]);

@@ -1,7 +1,8 @@
 // Loaded in the web preview, imported first by its first script: the home page started as
 // early as the page allows. The check that the home page's server answers (the HEAD
-// the browser view makes before its loads) starts at once, and once it answers a frame starts
-// loading the home page, out of sight, while the rest of the app arrives. The browser view's
+// the browser view makes before its loads) starts at once, and once it answers and the first
+// frame is on the screen, a frame starts loading the home page, out of sight, while the rest of
+// the app arrives. The browser view's
 // first load of the home address takes that frame over, moved into its place without loading
 // again, or else takes the check's answer instead of asking the server again; any other load
 // asks afresh.
@@ -59,10 +60,12 @@ function startHomeCheck(): void {
   const check: EarlyCheck = { url, answer, stop, frame: null, frameWanted: framesMoveInPlace() };
   early = check;
   // Handled by the load that takes it; one that is never taken fails unseen.
+  const open = () => {
+    if (early === check && check.frameWanted) check.frame = openEarlyFrame(url);
+  };
+  // Once the frame being drawn is on the screen: the first frame does not wait for this one.
   answer.then(
-    () => {
-      if (early === check && check.frameWanted) check.frame = openEarlyFrame(url);
-    },
+    () => requestAnimationFrame(() => setTimeout(open, 0)),
     () => undefined,
   );
   // An answer from before the network went says nothing of a load after it comes back.

@@ -75,11 +75,14 @@ class FrameSession implements BrowserViewHandle {
   private noticeGiven = false;
   private readonly history = new FrameHistory(window);
 
-  constructor(private readonly controller: BrowserController) {}
-
+  /** Whether the view is shown. */
   private shown = true;
-
+  /** The frame's place while mounted. */
   private host: HTMLElement | null = null;
+  /** The view's frame once it has one, kept over a remount (React's development double-mount). */
+  private element: HTMLIFrameElement | null = null;
+
+  constructor(private readonly controller: BrowserController) {}
 
   /**
    * Takes `host` as the frame's place and registers the view with the controller; returns the
@@ -88,7 +91,8 @@ class FrameSession implements BrowserViewHandle {
    */
   mount(host: HTMLElement): () => void {
     this.host = host;
-    if (!homeFrameExpected()) this.putFrame(createPageFrame());
+    if (this.element) this.putFrame(this.element);
+    else if (!homeFrameExpected()) this.putFrame(createPageFrame());
     noteHomeFrameHistory();
     const releaseHistory = this.history.start();
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
@@ -96,8 +100,8 @@ class FrameSession implements BrowserViewHandle {
     return () => {
       this.controller.attachView(undefined);
       document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+      // The frame stays in its place, with its page, until React removes that place.
       this.frame?.removeEventListener('load', this.onLoad);
-      this.frame?.remove();
       releaseHistory();
       this.probe?.abort();
       this.afterCheck?.abort();
@@ -112,6 +116,7 @@ class FrameSession implements BrowserViewHandle {
     if (frame.parentNode !== this.host) this.host?.appendChild(frame);
     frame.addEventListener('load', this.onLoad);
     this.frame = frame;
+    this.element = frame;
   }
 
   /** Shows or hides the page; a hidden page keeps no keyboard focus, so keys reach the preview. */

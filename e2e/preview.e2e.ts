@@ -11,6 +11,7 @@ import {
   newPreview,
   openHistoryPage,
   openHome,
+  type Preview,
   pressBack,
   RECONNECTED,
   remoteFrame,
@@ -451,6 +452,144 @@ describe("the app's script with Paper's snack bar and spinner", () => {
     await heading(preview, 'Fixture home').waitFor();
     expect(asked).toBe(askedWhileMissing + 1);
     expect(preview.pageErrors).toHaveLength(2);
+  });
+});
+
+/**
+ * Holds the app's second script back until the returned function is called: the page's first
+ * script runs alone meanwhile.
+ */
+async function holdSecondScript(preview: Preview): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await preview.context.route('**/_expo/static/js/web/appContent-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The remote page's frame once the home page has loaded in it, wherever it is in the page. */
+async function homePageLoaded({ page }: Preview): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    const frame = page.frames().find((candidate) => candidate.url() === suite.fixture.homeUrl);
+    if (frame) return frame.waitForLoadState('load');
+    await page.waitForTimeout(25);
+  }
+  throw new Error('The home page never came into a frame.');
+}
+
+/** The page events the screen logged for the home page, in order. */
+function homePageEvents(preview: Preview): string[] {
+  return preview.logs.filter((line) => line.endsWith(` ${suite.fixture.homeUrl}`));
+}
+
+const HOME_EVENTS = () => [
+  `Started: ${suite.fixture.homeUrl}`,
+  `Finished: ${suite.fixture.homeUrl}`,
+];
+
+describe('the home page while the rest of the app arrives', () => {
+  test('loads under the start frame, and is shown with one GET, its events once each, and back and the exit prompt as ever', async () => {
+    const preview = await newPreview();
+    const { page } = preview;
+    const since = suite.fixture.requests.length;
+    const release = await holdSecondScript(preview);
+    // The page's load event waits for the script held back.
+    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+    await homePageLoaded(preview);
+    // Loaded long before the screen is there: the spinner still covers everything.
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
+    await screenshot(preview, 'home-loading-under-start-frame');
+    expect(homePageEvents(preview)).toEqual([]);
+
+    release();
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const home = remoteRequests(since).filter((request) => request.path === '/');
+    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
+    await expect(page.locator('iframe').count()).resolves.toBe(1);
+    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
+
+    await preview.remotePage.getByRole('link', { name: 'Second page' }).click();
+    await heading(preview, 'Second page').waitFor();
+    await pressBack(preview);
+    await expectPromptThenClose(preview, pressBack);
+    expectNoPageErrors(preview);
+  });
+
+  test('in a browser that cannot move a frame with its page, loads once the screen asks, as ever', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    await context.addInitScript(() => {
+      delete (Element.prototype as Partial<Element>).moveBefore;
+    });
+    const since = suite.fixture.requests.length;
+    const release = await holdSecondScript(preview);
+    // The page's load event waits for the script held back.
+    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+    await waitForRemoteRequest('/', since);
+    await page.waitForTimeout(300);
+    expect(frameLoads('/', since)).toBe(0);
+
+    release();
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const home = remoteRequests(since).filter((request) => request.path === '/');
+    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
+    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
+    await expectPromptThenClose(preview, pressBack);
+    expectNoPageErrors(preview);
+  });
+
+  test('loaded before the network went and came back, is dropped: the screen checks and loads the page again', async () => {
+    const preview = await newPreview();
+    const { page, context } = preview;
+    const since = suite.fixture.requests.length;
+    const release = await holdSecondScript(preview);
+    // The page's load event waits for the script held back.
+    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+    await homePageLoaded(preview);
+    await context.setOffline(true);
+    await context.setOffline(false);
+
+    release();
+    await heading(preview, 'Fixture home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const home = remoteRequests(since).filter((request) => request.path === '/');
+    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET', 'HEAD', 'GET']);
+    await expect(page.locator('iframe').count()).resolves.toBe(1);
+    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
+    expectNoPageErrors(preview);
+  });
+
+  test('one that refuses framing is reported finished once, as the browser reports the frame loaded', async () => {
+    suite.fixture.setPageHeaders({ 'X-Frame-Options': 'DENY' });
+    try {
+      const preview = await newPreview();
+      const { page } = preview;
+      const since = suite.fixture.requests.length;
+      const release = await holdSecondScript(preview);
+      // The page's load event waits for the script held back.
+      await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+      await waitForRemoteRequest('/', since);
+      while (frameLoads('/', since) === 0) await page.waitForTimeout(25);
+      await page.waitForTimeout(300);
+
+      release();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      const home = remoteRequests(since).filter((request) => request.path === '/');
+      expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
+      expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
+      await expect(page.locator('[data-testid="browser-view"] iframe').count()).resolves.toBe(1);
+      await expect(page.getByTestId('offline-panel').count()).resolves.toBe(0);
+    } finally {
+      suite.fixture.setPageHeaders({});
+    }
   });
 });
 

@@ -2,10 +2,7 @@
 // host and the one screen. The phone's entry draws it at once; the web preview loads this module
 // right after its first frame.
 
-// The screen's platform comes first: in the web preview its browser view starts the check of the
-// home page's server as it loads, so that check runs while the rest of this script does.
 import { screenPlatform } from './platform/screenPlatform';
-
 import { AppCloseBoundary } from './platform/appClose';
 import { MessageHostProvider } from './platform/messageHost';
 import { PaperTheme } from './platform/paperParts';

@@ -4,6 +4,9 @@
 // run with import() once that frame is drawn; the screen starts as soon as it is there. The
 // phone's entry (main.tsx) draws the whole app at once.
 
+// First of all, the home page starts loading, out of sight, while this script and the next run.
+import './platform/browser/homeCheck.web';
+
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 

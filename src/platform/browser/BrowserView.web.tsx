@@ -25,7 +25,18 @@ import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
-import { takeHomeCheck } from './homeCheck.web';
+import {
+  homeFrameExpected,
+  noteHomeFrameHistory,
+  takeHomeCheck,
+  takeHomeFrame,
+} from './homeCheck.web';
+import {
+  createPageFrame,
+  holdsEmptyDocument,
+  readableWindow,
+  showPageFrame,
+} from './pageFrame.web';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {
@@ -33,18 +44,6 @@ export interface BrowserViewProps {
   controller: BrowserController;
   /** False hides the view without unmounting it, so its page and history survive. */
   visible: boolean;
-}
-
-/** The frame's document when readable: same-origin pages only. */
-function readableWindow(frame: HTMLIFrameElement): Window | null {
-  const win = frame.contentWindow;
-  if (!win) return null;
-  try {
-    // Reading the address throws for a cross-origin document.
-    return win.location.href ? win : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The browser's own words for a failed fetch, as the web view's error description. */
@@ -55,7 +54,8 @@ function describe(error: unknown): string {
 /**
  * What the view does to its frame: loads with a check of the server first, reloads, checks the
  * server after the page's own navigations, steps back and follows full screen. Lives as long as
- * the view.
+ * the view. Its first load of the home page shows the frame that has been loading that page
+ * since the preview started, when there is one, in place of its own.
  */
 class FrameSession implements BrowserViewHandle {
   private frame: HTMLIFrameElement | null = null;
@@ -75,24 +75,57 @@ class FrameSession implements BrowserViewHandle {
   private noticeGiven = false;
   private readonly history = new FrameHistory(window);
 
+  /** Whether the view is shown. */
+  private shown = true;
+  /** The frame's place while mounted. */
+  private host: HTMLElement | null = null;
+  /** The view's frame once it has one, kept over a remount (React's development double-mount). */
+  private element: HTMLIFrameElement | null = null;
+
   constructor(private readonly controller: BrowserController) {}
 
-  /** Takes over `frame` and registers the view with the controller; returns the undo. */
-  mount(frame: HTMLIFrameElement): () => void {
-    this.frame = frame;
+  /**
+   * Takes `host` as the frame's place and registers the view with the controller; returns the
+   * undo. The frame is put in at once, unless the first load may take over the frame that has
+   * been loading the home page since start.
+   */
+  mount(host: HTMLElement): () => void {
+    this.host = host;
+    if (this.element) this.putFrame(this.element);
+    else if (!homeFrameExpected()) this.putFrame(createPageFrame());
+    noteHomeFrameHistory();
     const releaseHistory = this.history.start();
-    frame.addEventListener('load', this.onLoad);
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
     return () => {
       this.controller.attachView(undefined);
       document.removeEventListener('fullscreenchange', this.onFullscreenChange);
-      frame.removeEventListener('load', this.onLoad);
+      // The frame stays in its place, with its page, until React removes that place.
+      this.frame?.removeEventListener('load', this.onLoad);
       releaseHistory();
       this.probe?.abort();
       this.afterCheck?.abort();
       this.frame = null;
+      this.host = null;
     };
+  }
+
+  /** Makes `frame` the view's frame, in its place unless it is there already. */
+  private putFrame(frame: HTMLIFrameElement): void {
+    showPageFrame(frame, this.shown);
+    if (frame.parentNode !== this.host) this.host?.appendChild(frame);
+    frame.addEventListener('load', this.onLoad);
+    this.frame = frame;
+    this.element = frame;
+  }
+
+  /** Shows or hides the page; a hidden page keeps no keyboard focus, so keys reach the preview. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    const frame = this.frame;
+    if (!frame) return;
+    showPageFrame(frame, shown);
+    if (!shown && document.activeElement === frame) frame.blur();
   }
 
   /** Loads the source's page if this generation has not been loaded yet. */
@@ -102,9 +135,31 @@ class FrameSession implements BrowserViewHandle {
     const uri = source.request.uri;
     this.address = uri;
     this.sayOnceAtFirstPage(uri);
+    if (!this.frame && this.host) {
+      if (this.takeEarlyFrame(uri, this.host)) return;
+      this.putFrame(createPageFrame());
+    }
+    if (this.frame) this.frame.title = uri;
     this.open(uri, (frame) => {
       frame.src = uri;
     });
+  }
+
+  /**
+   * Makes the frame that has been loading `uri` since start the view's frame, with the events
+   * its load would have given here: the start now, and its finish now if it has finished
+   * already, else when it does. False when there is no such frame.
+   */
+  private takeEarlyFrame(uri: string, host: HTMLElement): boolean {
+    const taken = takeHomeFrame(uri, host, null);
+    if (taken === null) return false;
+    this.putFrame(taken.frame);
+    this.attempt += 1;
+    this.controller.pageStarted(uri);
+    this.pointed = true;
+    this.ownLoadPending = true;
+    if (taken.loaded) this.onLoad();
+    return true;
   }
 
   reload(): void {
@@ -113,7 +168,7 @@ class FrameSession implements BrowserViewHandle {
     this.open(address, (frame) => {
       const win = frame.contentWindow;
       const readable = readableWindow(frame);
-      if (!win || readable?.location.href === 'about:blank') {
+      if (!win || holdsEmptyDocument(frame)) {
         // No page came yet (its first load failed): this is its first load.
         frame.src = address;
       } else if (readable) {
@@ -202,9 +257,9 @@ class FrameSession implements BrowserViewHandle {
   private onLoad = (): void => {
     const frame = this.frame;
     if (!frame || !this.pointed) return;
-    const readable = readableWindow(frame);
     // The frame's empty first document, inherited from the preview, is no page.
-    if (readable?.location.href === 'about:blank') return;
+    if (holdsEmptyDocument(frame)) return;
+    const readable = readableWindow(frame);
     this.history.frameLoaded();
     const own = this.ownLoadPending;
     this.ownLoadPending = false;
@@ -227,39 +282,24 @@ class FrameSession implements BrowserViewHandle {
 export function BrowserView({ controller, visible }: BrowserViewProps) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
   const [session] = useState(() => new FrameSession(controller));
-  const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<HTMLElement>(null);
 
   useEffect(() => {
-    const element = frame.current;
+    const element = host.current;
     return element ? session.mount(element) : undefined;
   }, [session]);
 
-  useEffect(() => session.show(source), [session, source]);
+  useEffect(() => session.setShown(visible), [session, visible]);
 
-  // A hidden page keeps no keyboard focus, so keys reach the preview again.
-  useEffect(() => {
-    if (!visible && frame.current && document.activeElement === frame.current) frame.current.blur();
-  }, [visible]);
+  useEffect(() => session.show(source), [session, source]);
 
   return (
     <View
+      ref={host as never}
       style={StyleSheet.absoluteFill}
       pointerEvents={visible ? 'auto' : 'none'}
       aria-hidden={!visible}
       testID="browser-view"
-    >
-      <iframe
-        ref={frame}
-        title={source.request?.uri}
-        allow="fullscreen"
-        style={visible ? shownFrame : hiddenFrame}
-      />
-    </View>
+    />
   );
 }
-
-const shownFrame = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
-
-// Hidden without giving up its size: a cross-origin frame shown again after display: none can
-// keep a page of no size, which Chromium then never draws.
-const hiddenFrame = { ...shownFrame, visibility: 'hidden' } as const;

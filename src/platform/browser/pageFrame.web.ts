@@ -1,0 +1,43 @@
+// Loaded in the web preview: the iframe that shows the remote application's page, made the same
+// way by the first script (which starts the home page early) and by the browser view.
+
+/** Whether a connected frame can be moved to another place without loading its page again. */
+export function framesMoveInPlace(): boolean {
+  return (
+    typeof Element !== 'undefined' &&
+    typeof (Element.prototype as Partial<Pick<Element, 'moveBefore'>>).moveBefore === 'function'
+  );
+}
+
+/** A new, empty page frame filling its parent; `src` points it at a page. */
+export function createPageFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('allow', 'fullscreen');
+  Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
+  return frame;
+}
+
+/**
+ * Shows or hides the frame without giving up its size: a cross-origin frame shown again after
+ * display: none can keep a page of no size, which Chromium then never draws.
+ */
+export function showPageFrame(frame: HTMLIFrameElement, shown: boolean): void {
+  frame.style.visibility = shown ? '' : 'hidden';
+}
+
+/** The frame's document when readable: same-origin pages only. */
+export function readableWindow(frame: HTMLIFrameElement): Window | null {
+  const win = frame.contentWindow;
+  if (!win) return null;
+  try {
+    // Reading the address throws for a cross-origin document.
+    return win.location.href ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the frame still holds the empty first document it inherits from the preview. */
+export function holdsEmptyDocument(frame: HTMLIFrameElement): boolean {
+  return readableWindow(frame)?.location.href === 'about:blank';
+}

@@ -51,7 +51,11 @@ function loadContent(show: (content: ReactNode) => void): () => void {
       },
     );
   };
-  afterNextPaint(load);
+  afterNextPaint(() => {
+    // The icon font's bytes came with this script; the first frame draws no icon.
+    registerIconFont();
+    load();
+  });
   return () => {
     active = false;
     window.removeEventListener('online', load);
@@ -76,6 +80,5 @@ export function Tessaran() {
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
   __prefetchImport('./appContent');
-  registerIconFont();
   registerRootComponent(Tessaran);
 }

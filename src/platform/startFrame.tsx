@@ -7,9 +7,15 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { FRAME_BACKGROUND } from '../screen/lightTheme';
 import { strings } from '../screen/strings';
 import { BodyArea } from './screenArea';
+
+/**
+ * The light theme's background (FRAME_BACKGROUND) in hex, the notation react-native-web reads
+ * with its first colour pattern: read in another, it would compile its other patterns before
+ * the first frame.
+ */
+const START_FRAME_BACKGROUND = '#FFFBFE';
 
 /** Paper's ActivityIndicator at its default size in the light theme's primary colour. */
 export const START_SPINNER = { size: 24, color: '#6750A4', durationMs: 2400 } as const;
@@ -162,7 +168,7 @@ const motion = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: FRAME_BACKGROUND },
+  frame: { flex: 1, backgroundColor: START_FRAME_BACKGROUND },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   spinner: { justifyContent: 'center', alignItems: 'center' },
   square: { width: size, height: size },

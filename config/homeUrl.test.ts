@@ -282,6 +282,16 @@ describe('the home address the app starts with', () => {
     expect(() => homeUrlFromExtra(extra)).toThrow(message);
   });
 
+  test('reads each config for itself when it is read more than once', () => {
+    expect(homeUrlFromExtra({ homeUrl: 'https://A.example.com' })).toBe('https://a.example.com/');
+    expect(homeUrlFromExtra({ homeUrl: 'https://A.example.com' })).toBe('https://a.example.com/');
+    expect(homeUrlFromExtra({ homeUrl: 'http://127.0.0.1:8081' })).toBe('http://127.0.0.1:8081/');
+    expect(() => homeUrlFromExtra({ homeUrl: 'http://b.example.com' })).toThrow(
+      `Invalid ${setting} "http://b.example.com": it uses plain http`,
+    );
+    expect(homeUrlFromExtra({ homeUrl: 'http://127.0.0.1:8081' })).toBe('http://127.0.0.1:8081/');
+  });
+
   /** Loads the app's module afresh over a stand-in for expo-constants holding `expoConfig`. */
   function startWith(expoConfig: unknown): string {
     let homeUrl = '';

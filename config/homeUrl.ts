@@ -53,6 +53,13 @@ export function homeUrlFromEnv(env: Readonly<Record<string, string | undefined>>
   return parseHomeUrl(value === undefined ? DEFAULT_HOME_URL : value);
 }
 
+/**
+ * The last address homeUrlFromExtra accepted, raw and in normal form: the app reads its config
+ * at more than one place during start-up (the web preview does so once in each of its first
+ * two scripts), and the rules need run only once for the same text.
+ */
+let lastAccepted: { readonly raw: string; readonly normalized: string } | undefined;
+
 /** The home address the app was built with, read from the config's `extra` section. */
 export function homeUrlFromExtra(extra: unknown): string {
   const value =
@@ -65,7 +72,11 @@ export function homeUrlFromExtra(extra: unknown): string {
         `Build it with app.config.ts, which sets extra.homeUrl from ${HOME_URL_SETTING}.`,
     );
   }
-  return parseHomeUrl(value, `extra.homeUrl (from ${HOME_URL_SETTING})`);
+  if (lastAccepted !== undefined && value === lastAccepted.raw) return lastAccepted.normalized;
+  const normalized = parseHomeUrl(value, `extra.homeUrl (from ${HOME_URL_SETTING})`);
+  // Only a text reaches here without a throw.
+  lastAccepted = { raw: value as string, normalized };
+  return normalized;
 }
 
 type Scheme = 'http' | 'https';

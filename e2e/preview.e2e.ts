@@ -492,6 +492,25 @@ const HOME_EVENTS = () => [
 ];
 
 describe('the home page while the rest of the app arrives', () => {
+  test('loaded before the screen is there, it is reported finished before the preview gives its notices', async () => {
+    const preview = await newPreview();
+    const { page } = preview;
+    const said: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log' || message.type() === 'warning') said.push(message.text());
+    });
+    const release = await holdSecondScript(preview);
+    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
+    await homePageLoaded(preview);
+    release();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const notice = said.findIndex((line) => line.includes('third-party frame'));
+    expect(notice).toBeGreaterThan(0);
+    expect(said.slice(0, notice)).toEqual(HOME_EVENTS());
+    expect(said.slice(notice + 1)).not.toContainEqual(expect.stringContaining('third-party frame'));
+    expectNoPageErrors(preview);
+  });
+
   test('loads under the start frame, and is shown with one GET, its events once each, and back and the exit prompt as ever', async () => {
     const preview = await newPreview();
     const { page } = preview;

@@ -134,15 +134,18 @@ class FrameSession implements BrowserViewHandle {
     this.loadedGeneration = source.generation;
     const uri = source.request.uri;
     this.address = uri;
-    this.sayOnceAtFirstPage(uri);
-    if (!this.frame && this.host) {
-      if (this.takeEarlyFrame(uri, this.host)) return;
-      this.putFrame(createPageFrame());
+    // Said once the load is under way: a home page that has loaded already reports its finish
+    // first, and the notices wait for nothing the user sees.
+    if (!this.frame && this.host && this.takeEarlyFrame(uri, this.host)) {
+      this.sayOnceAtFirstPage(uri);
+      return;
     }
+    if (!this.frame && this.host) this.putFrame(createPageFrame());
     if (this.frame) this.frame.title = uri;
     this.open(uri, (frame) => {
       frame.src = uri;
     });
+    this.sayOnceAtFirstPage(uri);
   }
 
   /**

@@ -1,8 +1,9 @@
 // Loaded in the web preview: the app's entry. The first frame waits only for what it draws: this
-// script draws the page frame and the spinner at once (platform/startFrame.tsx), and the rest of
-// the app (the screen, its platform, Paper) comes in a script of its own, fetched right away and
-// run with import() once that frame is drawn; the screen starts as soon as it is there. The
-// phone's entry (main.tsx) draws the whole app at once.
+// script draws the page frame and the spinner at once (platform/startFrame.tsx), and the screen
+// with its platform comes in a script of its own, fetched right away and run with import() once
+// that frame is drawn; the screen starts as soon as it is there (Paper's snack bar and spinner
+// follow in a third, platform/paperParts.web.tsx). The phone's entry (main.tsx) draws the whole
+// app at once.
 
 // First of all, the home page starts loading, out of sight, while this script and the next run.
 import './platform/browser/homeCheck.web';

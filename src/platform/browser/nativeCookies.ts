@@ -1,4 +1,4 @@
-// The cookie manager's TurboModule ("CookieManager", the spec in
+// The cookie manager's TurboModule ("CookieManager", declared in
 // @preeternal/react-native-cookie-manager's NativeCookieManager.ts), without the package's
 // JavaScript API (reading, setting and clearing cookies, change listeners), which the app never
 // uses: its flush() is this module's flush on Android.

@@ -12,6 +12,23 @@ interface Browser {
   goOffline(): void;
 }
 
+/**
+ * Loads the module afresh over the browser globals set up just before, with HOME as the app's
+ * home address: the module starts its check as it loads, so each test loads it anew.
+ */
+function loadHomeCheck(): HomeCheck {
+  let module!: HomeCheck;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: { extra: { homeUrl: HOME } } },
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    module = require('./homeCheck.web');
+  });
+  return module;
+}
+
 /** Loads the module afresh in a browser that is `online` or not, whose fetch never answers. */
 function openBrowser({ online }: { online: boolean }): Browser {
   const events = new EventTarget();
@@ -25,16 +42,7 @@ function openBrowser({ online }: { online: boolean }): Browser {
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
   });
-  let module!: HomeCheck;
-  jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { expoConfig: { extra: { homeUrl: HOME } } },
-    }));
-    // The module starts its check as it loads: each test loads it afresh.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    module = require('./homeCheck.web');
-  });
+  const module = loadHomeCheck();
   return { module, requests, goOffline: () => events.dispatchEvent(new Event('offline')) };
 }
 
@@ -210,15 +218,7 @@ function openFrameBrowser({ moves = true }: { moves?: boolean } = {}): FrameBrow
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
   });
-  let module!: HomeCheck;
-  jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { expoConfig: { extra: { homeUrl: HOME } } },
-    }));
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    module = require('./homeCheck.web');
-  });
+  const module = loadHomeCheck();
   const flush = () => new Promise<void>((done) => setTimeout(done, 0));
   const paint = async () => {
     const callbacks = frameCallbacks;

@@ -115,6 +115,22 @@ function transformNumbers(transforms: (Transform | undefined)[]): Record<string,
  */
 const DEGREES_TOLERANCE = 0.03;
 
+/** Expects the same views and parts at `ms`, each number within the tolerance of the other's. */
+function expectSameTurns(
+  ms: number,
+  actual: Record<string, number>,
+  expected: Record<string, number>,
+): void {
+  expect(Object.keys(actual)).toEqual(Object.keys(expected));
+  for (const [key, value] of Object.entries(actual)) {
+    expect({ ms, key, off: Math.abs(value - expected[key]!) <= DEGREES_TOLERANCE }).toEqual({
+      ms,
+      key,
+      off: true,
+    });
+  }
+}
+
 describe("the preview's first frame", () => {
   test('has the light theme background', async () => {
     await render(
@@ -169,14 +185,7 @@ describe("the preview's first frame", () => {
       elapsed = ms;
       const paper = transformNumbers(currentStyles().map((style) => style.transform as Transform));
       const turns = transformNumbers(ours.map((style) => animatedTransform(style, ms)));
-      expect(Object.keys(turns)).toEqual(Object.keys(paper));
-      for (const [key, value] of Object.entries(turns)) {
-        expect({ ms, key, off: Math.abs(value - paper[key]!) <= DEGREES_TOLERANCE }).toEqual({
-          ms,
-          key,
-          off: true,
-        });
-      }
+      expectSameTurns(ms, turns, paper);
     }
     jest.useRealTimers();
   });
@@ -193,14 +202,7 @@ describe("the preview's first frame", () => {
       const laterTurns = transformNumbers(
         later.map((style) => animatedTransform(style, ms - drawnAt)),
       );
-      expect(Object.keys(laterTurns)).toEqual(Object.keys(firstTurns));
-      for (const [key, value] of Object.entries(laterTurns)) {
-        expect({ ms, key, off: Math.abs(value - firstTurns[key]!) <= DEGREES_TOLERANCE }).toEqual({
-          ms,
-          key,
-          off: true,
-        });
-      }
+      expectSameTurns(ms, laterTurns, firstTurns);
     }
     jest.useRealTimers();
   });

@@ -384,35 +384,52 @@ describe('launch without a network', () => {
   });
 });
 
+/**
+ * Makes the preview's script `name` fail as with no network each time it is asked for, until
+ * `comes()`; `asked()` counts the asks.
+ */
+async function scriptThatDoesNotCome(
+  { context }: Preview,
+  name: string,
+): Promise<{ asked: () => number; comes: () => void }> {
+  let arrives = false;
+  let asked = 0;
+  await context.route(`**/_expo/static/js/web/${name}-*.js`, async (route) => {
+    asked += 1;
+    if (arrives) await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  return {
+    asked: () => asked,
+    comes: () => {
+      arrives = true;
+    },
+  };
+}
+
 describe("the app's second script", () => {
   test('one that cannot come leaves the start frame up, and is asked for again once the network is back', async () => {
     const preview = await newPreview();
     const { page, context } = preview;
     // The page's first script arrives; the rest of the app, fetched after it, does not.
-    let arrives = false;
-    let asked = 0;
-    await context.route('**/_expo/static/js/web/appContent-*.js', async (route) => {
-      asked += 1;
-      if (arrives) await route.continue();
-      else await route.abort('internetdisconnected');
-    });
+    const script = await scriptThatDoesNotCome(preview, 'appContent');
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]'));
     await page.waitForFunction(
       () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
     );
     while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
-    const askedWhileOffline = asked;
+    const askedWhileOffline = script.asked();
     expect(askedWhileOffline).toBeGreaterThan(0);
     await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
 
-    arrives = true;
+    script.comes();
     await context.setOffline(true);
     await context.setOffline(false);
     await heading(preview, 'Fixture home').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    expect(asked).toBe(askedWhileOffline + 1);
+    expect(script.asked()).toBe(askedWhileOffline + 1);
     expect(preview.pageErrors).toHaveLength(1);
   });
 });
@@ -421,13 +438,7 @@ describe("the app's script with Paper's snack bar and spinner", () => {
   test('one that cannot come leaves the snack bars waiting, each shown in turn for its whole time once the network is back', async () => {
     const preview = await newPreview();
     const { page, context } = preview;
-    let arrives = false;
-    let asked = 0;
-    await context.route('**/_expo/static/js/web/paperComponents-*.js', async (route) => {
-      asked += 1;
-      if (arrives) await route.continue();
-      else await route.abort('internetdisconnected');
-    });
+    const script = await scriptThatDoesNotCome(preview, 'paperComponents');
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await heading(preview, 'Fixture home').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
@@ -440,9 +451,9 @@ describe("the app's script with Paper's snack bar and spinner", () => {
     await pressBack(preview);
     while (preview.pageErrors.length < 2) await page.waitForTimeout(50);
     await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
-    const askedWhileMissing = asked;
+    const askedWhileMissing = script.asked();
 
-    arrives = true;
+    script.comes();
     await context.setOffline(false);
     const bars = await snackBarsSettled(preview, 2);
     expect(bars.map((bar) => bar.text)).toEqual([EXIT_PROMPT, RECONNECTED]);
@@ -450,7 +461,7 @@ describe("the app's script with Paper's snack bar and spinner", () => {
       expect((bar.goneAt ?? 0) - bar.shownAt).toBeGreaterThanOrEqual(SNACK_BAR_SHORTEST_MS);
     }
     await heading(preview, 'Fixture home').waitFor();
-    expect(asked).toBe(askedWhileMissing + 1);
+    expect(script.asked()).toBe(askedWhileMissing + 1);
     expect(preview.pageErrors).toHaveLength(2);
   });
 });

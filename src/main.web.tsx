@@ -11,6 +11,7 @@ import './platform/browser/homeCheck.web';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { afterNextPaint } from './platform/afterNextPaint.web';
 import { AppWindow } from './platform/appWindow';
 import { registerIconFont } from './platform/iconFont.web';
 import { reportError } from './platform/reportError';
@@ -23,11 +24,6 @@ export const APP_LOCALE = 'en-US';
 
 // Metro's hint to fetch a module's script without running it (metro's collectDependencies).
 declare function __prefetchImport(path: string): void;
-
-/** Runs `callback` once the browser has painted the frame being drawn now. */
-function afterNextPaint(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 /**
  * Runs the app's script once the frame being drawn is on the screen, and hands its content to

@@ -7,6 +7,7 @@
 import { useEffect, useState } from 'react';
 
 import { strings } from '../screen/strings';
+import { afterNextPaint } from './afterNextPaint.web';
 import { requestPaperParts, usePaperParts } from './paperParts';
 import { msToEndOfTurn, StartSpinner } from './startFrame';
 
@@ -22,7 +23,7 @@ export function LoadingSpinner() {
   // Once the frame without the spinner is painted.
   useEffect(
     () => () => {
-      requestAnimationFrame(() => setTimeout(requestPaperParts, 0));
+      afterNextPaint(requestPaperParts);
     },
     [],
   );

@@ -1,10 +1,11 @@
 // Paper's parts in the web preview: its snack bar and spinner, with Animated and the colour
 // library under them, come in a script of their own (fetched as the screen starts, see
 // main.web.tsx), run only once something needs them: a snack bar to show, or the first load's
-// end, after which the page has nothing to wait for. Run any earlier, the script would hold up the home page's own
-// loading, which shares the main thread. Until they are there, snack bars wait in the message
-// host's queue and the loading overlay keeps the start frame's spinner, which draws the same. A
-// script that does not come is asked for again when the browser is next online.
+// end, after which the page has nothing to wait for. Run any earlier, the script would hold up
+// the home page's own loading, which shares the main thread. Until they are there, snack bars
+// wait in the message host's queue and the loading overlay keeps the start frame's spinner,
+// which draws the same. A script that does not come is asked for again when the browser is
+// next online.
 
 import { useSyncExternalStore, type ReactNode } from 'react';
 

@@ -1,15 +1,15 @@
 // Loaded in the web preview, imported first by its first script: the home page started as
-// early as the page allows. The check that the home page's server answers (the HEAD
-// the browser view makes before its loads) starts at once, and once it answers and the first
-// frame is on the screen, a frame starts loading the home page, out of sight, while the rest of
-// the app arrives. The browser view's
-// first load of the home address takes that frame over, moved into its place without loading
-// again, or else takes the check's answer instead of asking the server again; any other load
-// asks afresh.
+// early as the page allows. The check that the home page's server answers (the HEAD the browser
+// view makes before its loads) starts at once, and once it answers and the first frame is on
+// the screen, a frame starts loading the home page, out of sight, while the rest of the app
+// arrives. The browser view's first load of the home address takes that frame over, moved into
+// its place without loading again, or else takes the check's answer instead of asking the
+// server again; any other load asks afresh.
 
 import Constants from 'expo-constants';
 
 import { homeUrlFromExtra } from '../../../config/homeUrl';
+import { afterNextPaint } from '../afterNextPaint.web';
 import { askServer } from '../serverProbe.web';
 import { createPageFrame, framesMoveInPlace, holdsEmptyDocument } from './pageFrame.web';
 
@@ -65,7 +65,7 @@ function startHomeCheck(): void {
   };
   // Once the frame being drawn is on the screen: the first frame does not wait for this one.
   answer.then(
-    () => requestAnimationFrame(() => setTimeout(open, 0)),
+    () => afterNextPaint(open),
     () => undefined,
   );
   // An answer from before the network went says nothing of a load after it comes back.
@@ -159,8 +159,8 @@ export interface TakenFrame {
  * Moves the frame that has been loading `url` since start into `parent`, before `before`, for
  * the first load of `url` to show, and takes the check with it. Null when there is no such
  * frame, or when it no longer shows that first load: its page has gone on to another (a
- * navigation, a new history entry before noteHomeFrameHistory()) or the frame cannot be moved without loading again. The
- * frame is then dropped, and the check is left for takeHomeCheck().
+ * navigation, a new history entry before noteHomeFrameHistory()) or the frame cannot be moved
+ * without loading again. The frame is then dropped, and the check is left for takeHomeCheck().
  */
 export function takeHomeFrame(
   url: string,

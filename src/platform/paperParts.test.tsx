@@ -15,6 +15,10 @@ import { PaperPartsLoader } from './paperParts.web';
 import { ScreenAreaProvider } from './screenArea';
 import { msToEndOfTurn } from './startFrame';
 
+// A file's first render loads Paper's snack bar and spinner with Animated under them, which on a
+// busy machine with a cold transform cache takes longer than Jest's default of five seconds.
+jest.setTimeout(30_000);
+
 let mockLoader: PaperPartsLoader;
 
 // The components under test take the web preview's Paper parts, from a loader each test makes.

@@ -13,7 +13,8 @@ import { buildPreview } from './buildPreview';
 import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
 import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
 
-const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
+/** Where the screenshots go. */
+export const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
 
 /** A phone-sized window. */
 export const VIEWPORT = { width: 360, height: 740 };

@@ -412,7 +412,7 @@ describe("the app's second script", () => {
     const preview = await newPreview();
     const { page, context } = preview;
     // The page's first script arrives; the rest of the app, fetched after it, does not.
-    const script = await scriptThatDoesNotCome(preview, 'appContent');
+    const script = await scriptThatDoesNotCome(preview, 'appRoot');
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]'));
     await page.waitForFunction(
@@ -475,7 +475,7 @@ async function holdSecondScript(preview: Preview): Promise<() => void> {
   const released = new Promise<void>((done) => {
     release = done;
   });
-  await preview.context.route('**/_expo/static/js/web/appContent-*.js', async (route) => {
+  await preview.context.route('**/_expo/static/js/web/appRoot-*.js', async (route) => {
     await released;
     await route.continue();
   });

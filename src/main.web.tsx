@@ -1,81 +1,51 @@
-// Loaded in the web preview: the app's entry. The first frame waits only for what it draws: this
-// script draws the page frame and the spinner at once (platform/startFrame.tsx), and the screen
-// with its platform comes in a script of its own, fetched right away and run with import() once
-// that frame is drawn; the screen starts as soon as it is there (Paper's snack bar and spinner
-// follow in a third, platform/paperParts.web.tsx). The phone's entry (main.tsx) draws the whole
-// app at once.
+// Loaded in the web preview: the app's entry. The page draws its own start frame (the page
+// frame, the spinner and the navigation bar, public/index.html) before any script has arrived;
+// this first script only starts the home page and asks for the rest of the app, a script of its
+// own, and starts it as soon as it is there. The app's first render replaces the start frame
+// with the same picture. Paper's snack bar and spinner follow in a third script
+// (platform/paperParts.web.tsx). The phone's entry (main.tsx) starts the whole app at once.
 
-// First of all, the home page starts loading, out of sight, while this script and the next run.
+// First of all, the home page starts loading, out of sight, while the rest of the app arrives.
 import './platform/browser/homeCheck.web';
 
-import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactNode } from 'react';
-
-import { afterNextPaint } from './platform/afterNextPaint.web';
-import { AppWindow } from './platform/appWindow';
+import { APP_LOCALE } from './appLocale';
 import { registerIconFont } from './platform/iconFont.web';
 import { reportError } from './platform/reportError';
-import { ScreenAreaProvider } from './platform/screenArea';
 import { applyShellSettings } from './platform/shellSettings';
-import { StartFrame } from './platform/startFrame';
 
-/** The app's only locale: its own texts and the toolkit's are US English. */
-export const APP_LOCALE = 'en-US';
+// Expo's start-up, as its index runs it first (the loader of the app's later scripts among
+// others), without the index, which would bring React and react-native-web into this script.
+// Required rather than imported: the type checker would read Expo's sources behind it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/Expo.fx');
 
 // Metro's hint to fetch a module's script without running it (metro's collectDependencies).
 declare function __prefetchImport(path: string): void;
 
 /**
- * Runs the app's script once the frame being drawn is on the screen, and hands its content to
- * `show`. A script that does not come (the network went after the page's first script, say) is
- * asked for again when the browser is next online. Returns the function that stops it.
+ * Runs the app's script and starts the app. A script that does not come (the network went
+ * after the page arrived, say) leaves the start frame up and is asked for again when the
+ * browser is next online.
  */
-function loadContent(show: (content: ReactNode) => void): () => void {
-  let active = true;
-  const load = () => {
-    import('./appContent').then(
-      ({ appContent }) => {
-        if (!active) return;
-        show(appContent);
-        // Paper's parts, run later (platform/paperParts.web.tsx), fetched from now: fetched with
-        // this script, they held up the first frame.
-        __prefetchImport('./platform/paperComponents');
-      },
-      (error: unknown) => {
-        if (!active) return;
-        reportError(error);
-        window.addEventListener('online', load, { once: true });
-      },
-    );
-  };
-  afterNextPaint(() => {
-    // The icon font's bytes came with this script; the first frame draws no icon.
-    registerIconFont();
-    load();
-  });
-  return () => {
-    active = false;
-    window.removeEventListener('online', load);
-  };
-}
-
-/**
- * The root of the preview: the window with the start frame, then with the app. The app's script
- * is fetched from the start, but run only once the first frame is on the screen.
- */
-export function Tessaran() {
-  const [app, setApp] = useState<ReactNode>(null);
-  useEffect(() => loadContent(setApp), []);
-  return (
-    <ScreenAreaProvider>
-      <AppWindow>{app ?? <StartFrame />}</AppWindow>
-    </ScreenAreaProvider>
+function startWhenThere(): void {
+  import('./appRoot').then(
+    ({ startApp }) => {
+      // Before the app draws: the offline panel's icon needs it from its first frame.
+      registerIconFont();
+      startApp();
+      // Paper's parts, run later (platform/paperParts.web.tsx), fetched from now: fetched with
+      // the app's script, they would hold up the home page.
+      __prefetchImport('./platform/paperComponents');
+    },
+    (error: unknown) => {
+      reportError(error);
+      window.addEventListener('online', startWhenThere, { once: true });
+    },
   );
 }
 
 /** Starts the preview. */
 export function main(): void {
   applyShellSettings({ locale: APP_LOCALE, title: '' });
-  __prefetchImport('./appContent');
-  registerRootComponent(Tessaran);
+  startWhenThere();
 }

@@ -1,8 +1,8 @@
 // Loaded in the web preview: the icon font comes inside the page's first script, so the offline
 // panel's icon is drawn even when the network went before the panel first showed.
 
-import { ICON_FONT_FAMILY } from './icons';
 import { ICON_FONT_BASE64 } from './iconFontData';
+import { ICON_FONT_FAMILY } from './iconFontFamily';
 import { reportError } from './reportError';
 
 /** Adds the app's icon font to the document's fonts, from the bytes this script carries. */

@@ -7,8 +7,9 @@
 
 import { StyleSheet, Text } from 'react-native';
 
-/** The font family: assets/fonts/TessaranIcons.ttf's file name, as Android looks it up. */
-export const ICON_FONT_FAMILY = 'TessaranIcons';
+import { ICON_FONT_FAMILY } from './iconFontFamily';
+
+export { ICON_FONT_FAMILY };
 
 /** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
 export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;

@@ -3,8 +3,7 @@ import type { ReactElement } from 'react';
 import { Animated, Easing, processColor, StyleSheet } from 'react-native';
 import { ActivityIndicator, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { ScreenAreaProvider } from './screenArea';
-import { StartFrame, StartSpinner } from './startFrame';
+import { StartSpinner } from './startFrame';
 
 /** A host view's flattened style, as the renderer received it. */
 type Style = Record<string, unknown>;
@@ -131,19 +130,7 @@ function expectSameTurns(
   }
 }
 
-describe("the preview's first frame", () => {
-  test('has the light theme background', async () => {
-    await render(
-      <ScreenAreaProvider>
-        <StartFrame />
-      </ScreenAreaProvider>,
-    );
-    const frame = screen.getByTestId('page-frame');
-    expect(processColor(StyleSheet.flatten(frame.props.style).backgroundColor)).toBe(
-      processColor(MD3LightTheme.colors.background),
-    );
-  });
-
+describe("the preview's spinner before Paper's", () => {
   test("draws its spinner as Paper's ActivityIndicator: the same views, size and colour", async () => {
     const paper = await hostStyles(<ActivityIndicator animating />);
     const ours = await hostStyles(<StartSpinner />);

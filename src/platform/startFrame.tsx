@@ -1,21 +1,12 @@
-// The web preview's first frame: the page frame and the spinner, drawn by the page's first
-// script before the rest of the app has arrived (main.web.tsx). The spinner is Paper's
-// ActivityIndicator drawn with CSS animations (react-native-web's animation style props) instead
-// of React Native's Animated, so the first script needs neither; startFrame.test.tsx pins its
-// size, colour and motion to Paper's.
+// The web preview's spinner until Paper's script has run: Paper's ActivityIndicator drawn with
+// CSS animations (react-native-web's animation style props) instead of React Native's Animated,
+// so the screen's script needs neither; startFrame.test.tsx pins its size, colour and motion to
+// Paper's. The page's own start frame (public/index.html) draws it with the same keyframes.
 
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { strings } from '../screen/strings';
-import { BodyArea } from './screenArea';
-
-/**
- * The light theme's background (FRAME_BACKGROUND) in hex, the notation react-native-web reads
- * with its first colour pattern: read in another, it would compile its other patterns before
- * the first frame.
- */
-const START_FRAME_BACKGROUND = '#FFFBFE';
 
 /** Paper's ActivityIndicator at its default size in the light theme's primary colour. */
 export const START_SPINNER = { size: 24, color: '#6750A4', durationMs: 2400 } as const;
@@ -147,19 +138,6 @@ export function StartSpinner() {
   );
 }
 
-/** The page frame with the spinner in its body, as the screen draws it while the page loads. */
-export function StartFrame() {
-  return (
-    <View style={styles.frame} testID="page-frame">
-      <BodyArea>
-        <View style={styles.overlay} pointerEvents="box-none" testID="loading-overlay">
-          <StartSpinner />
-        </View>
-      </BodyArea>
-    </View>
-  );
-}
-
 // Paper draws the lower half's arc shifted up by half the spinner into its half's window.
 const motion = StyleSheet.create({
   layer: turning(LAYER_TURN),
@@ -168,8 +146,6 @@ const motion = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: START_FRAME_BACKGROUND },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   spinner: { justifyContent: 'center', alignItems: 'center' },
   square: { width: size, height: size },
   half: { width: size, height: size / 2, overflow: 'hidden' },

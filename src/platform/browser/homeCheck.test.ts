@@ -16,21 +16,23 @@ interface Browser {
  * Loads the module afresh over the browser globals set up just before, with HOME as the app's
  * home address: the module starts its check as it loads, so each test loads it anew.
  */
-function loadHomeCheck(): HomeCheck {
+function loadHomeCheck(manifest: string | null = JSON.stringify(BUILT_CONFIG)): HomeCheck {
   let module!: HomeCheck;
+  // The config's text as the preview's build writes it into the page; null for none.
+  if (manifest === null) delete process.env.APP_MANIFEST;
+  else process.env.APP_MANIFEST = manifest;
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { expoConfig: { extra: { homeUrl: HOME } } },
-    }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     module = require('./homeCheck.web');
   });
   return module;
 }
 
+/** The part of the app's config the check reads. */
+const BUILT_CONFIG = { name: 'Tessaran', extra: { homeUrl: HOME } };
+
 /** Loads the module afresh in a browser that is `online` or not, whose fetch never answers. */
-function openBrowser({ online }: { online: boolean }): Browser {
+function openBrowser({ online, manifest }: { online: boolean; manifest?: string | null }): Browser {
   const events = new EventTarget();
   const requests: Browser['requests'] = [];
   Object.assign(globalThis, {
@@ -42,10 +44,11 @@ function openBrowser({ online }: { online: boolean }): Browser {
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
   });
-  const module = loadHomeCheck();
+  const module = loadHomeCheck(manifest);
   return { module, requests, goOffline: () => events.dispatchEvent(new Event('offline')) };
 }
 
+const savedManifest = process.env.APP_MANIFEST;
 const saved = {
   navigator: globalThis.navigator,
   fetch: globalThis.fetch,
@@ -54,6 +57,8 @@ const saved = {
 };
 afterEach(() => {
   Object.assign(globalThis, saved);
+  if (savedManifest === undefined) delete process.env.APP_MANIFEST;
+  else process.env.APP_MANIFEST = savedManifest;
 });
 
 test("the server is asked as the script loads, and the home page's first load uses that answer", () => {
@@ -85,6 +90,20 @@ test('a browser that is offline at start asks nothing early', () => {
   const { module, requests } = openBrowser({ online: false });
   expect(requests).toEqual([]);
   expect(module.takeHomeCheck(HOME, new AbortController().signal)).toBeNull();
+});
+
+test.each([
+  ['no config in the page', null],
+  ['a config that is not JSON', '{"extra": {"homeUrl": '],
+  ['a config without extra', JSON.stringify({ name: 'Tessaran' })],
+  ['a home address that is not valid', JSON.stringify({ extra: { homeUrl: 'ftp://x' } })],
+])('with %s, nothing is asked early and nothing is thrown', (_case, manifest) => {
+  let browser: Browser | undefined;
+  expect(() => {
+    browser = openBrowser({ online: true, manifest });
+  }).not.toThrow();
+  expect(browser!.requests).toEqual([]);
+  expect(browser!.module.takeHomeCheck(HOME, new AbortController().signal)).toBeNull();
 });
 
 test('stopping the load that took the check stops the check', () => {
@@ -193,8 +212,16 @@ interface FrameBrowser extends Browser {
 }
 
 /** Like openBrowser(), online, with a document, and a server whose answer the test gives. */
-function openFrameBrowser({ moves = true }: { moves?: boolean } = {}): FrameBrowser {
+function openFrameBrowser({
+  moves = true,
+  painted = false,
+}: { moves?: boolean; painted?: boolean } = {}): FrameBrowser {
   const dom = new FakeDom();
+  // Whether the page has drawn its start frame before the module runs, as the browser reports.
+  Object.assign(performance, {
+    getEntriesByType: (type: string) =>
+      type === 'paint' && painted ? [{ name: 'first-paint' }] : [],
+  });
   const history = { length: 2 };
   let settle: { resolve(value: unknown): void; reject(error: unknown): void } | null = null;
   const events = new EventTarget();
@@ -266,6 +293,7 @@ function takeFrame(browser: FrameBrowser) {
   return { host, own, taken };
 }
 
+const savedPaintEntries = performance.getEntriesByType;
 const saveDom = {
   requestAnimationFrame: globalThis.requestAnimationFrame,
   document: (globalThis as { document?: unknown }).document,
@@ -274,6 +302,7 @@ const saveDom = {
 };
 afterEach(() => {
   Object.assign(globalThis, saveDom);
+  Object.assign(performance, { getEntriesByType: savedPaintEntries });
 });
 
 describe('the early frame', () => {
@@ -288,6 +317,13 @@ describe('the early frame', () => {
     expect(park?.style).toMatchObject({ visibility: 'hidden', position: 'fixed' });
     expect(park?.style.display).toBeUndefined();
     expect(park?.attributes.get('aria-hidden')).toBe('true');
+  });
+
+  test('on a page that has drawn its start frame already, starts loading the home page as soon as the check has answered', async () => {
+    const browser = openFrameBrowser({ painted: true });
+    expect(browser.dom.loads).toEqual([]);
+    await browser.answerBeforePaint();
+    expect(browser.dom.loads).toEqual([HOME]);
   });
 
   test('moves into the browser view with its page, which is not asked for again, and takes the check with it', async () => {

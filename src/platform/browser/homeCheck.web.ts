@@ -6,8 +6,6 @@
 // its place without loading again, or else takes the check's answer instead of asking the
 // server again; any other load asks afresh.
 
-import Constants from 'expo-constants';
-
 import { homeUrlFromExtra } from '../../../config/homeUrl';
 import { afterNextPaint } from '../afterNextPaint.web';
 import { askServer } from '../serverProbe.web';
@@ -41,6 +39,18 @@ interface EarlyCheck {
 let early: EarlyCheck | null = null;
 
 /**
+ * The app's config as built into the page: the text babel-preset-expo writes in place of
+ * `process.env.APP_MANIFEST` for the web, which expo-constants reads as Constants.expoConfig
+ * there. Read here without expo-constants, whose index would bring react-native-web into the
+ * first script.
+ */
+function builtConfig(): { extra?: unknown } | undefined {
+  const manifest: unknown = process.env.APP_MANIFEST;
+  const config: unknown = typeof manifest === 'string' ? JSON.parse(manifest) : manifest;
+  return typeof config === 'object' && config !== null ? config : undefined;
+}
+
+/**
  * Starts the check of the home address's server, unless the browser knows it is offline (the
  * screen then shows its offline panel and loads nothing) or the address is not valid (the
  * screen's platform stops the app with its own message).
@@ -51,7 +61,7 @@ function startHomeCheck(): void {
   }
   let url: string;
   try {
-    url = homeUrlFromExtra(Constants.expoConfig?.extra);
+    url = homeUrlFromExtra(builtConfig()?.extra);
   } catch {
     return;
   }
@@ -63,13 +73,21 @@ function startHomeCheck(): void {
   const open = () => {
     if (early === check && check.frameWanted) check.frame = openEarlyFrame(url);
   };
-  // Once the frame being drawn is on the screen: the first frame does not wait for this one.
+  // Once the page's first frame is on the screen: that frame does not wait for this one.
   answer.then(
-    () => afterNextPaint(open),
+    () => (firstFramePainted() ? open() : afterNextPaint(open)),
     () => undefined,
   );
   // An answer from before the network went says nothing of a load after it comes back.
   window.addEventListener('offline', dropHomeCheck, { once: true });
+}
+
+/** Whether the browser has painted the page at least once (its start frame). */
+function firstFramePainted(): boolean {
+  return (
+    typeof performance.getEntriesByType === 'function' &&
+    performance.getEntriesByType('paint').length > 0
+  );
 }
 
 /** Starts loading `url` in a frame of the window's size that nobody sees or reaches. */

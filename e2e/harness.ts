@@ -98,6 +98,30 @@ export async function newPreview(): Promise<Preview> {
   return watchPreview(context, page);
 }
 
+/** The safe-area insets a phone drawn edge to edge reports, in CSS pixels. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+/** A status bar above and the three-button navigation bar below. */
+export const PORTRAIT: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
+/** Turned to the left: the cutout on the left, the buttons on the right. */
+export const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 0, left: 32 };
+export const LANDSCAPE_VIEWPORT = { width: VIEWPORT.height, height: VIEWPORT.width };
+
+/** A new preview whose browser reports `insets` as the screen's safe-area insets. */
+export async function previewWithInsets(insets: Insets, viewport = VIEWPORT): Promise<Preview> {
+  const preview = await newPreview();
+  await preview.page.setViewportSize(viewport);
+  const devTools = await preview.context.newCDPSession(preview.page);
+  await devTools.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  return preview;
+}
+
 /** `page` of `context` as a preview whose log lines, warnings, errors and requests are kept. */
 export function watchPreview(context: BrowserContext, page: Page): Preview {
   const preview: Preview = {

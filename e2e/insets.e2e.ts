@@ -8,9 +8,14 @@ import type { Locator } from 'playwright-core';
 
 import {
   heading,
-  newPreview,
+  type Insets,
+  LANDSCAPE,
+  LANDSCAPE_VIEWPORT,
+  NO_INSETS,
   openHome,
+  PORTRAIT,
   type Preview,
+  previewWithInsets,
   RECONNECTED,
   screenshot,
   setUpPreviewSuite,
@@ -19,20 +24,6 @@ import {
 } from './harness';
 
 const suite = setUpPreviewSuite();
-
-interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-/** A status bar above and the three-button navigation bar below. */
-const PORTRAIT: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
-/** Turned to the left: the cutout on the left, the buttons on the right. */
-const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 0, left: 32 };
-const LANDSCAPE_VIEWPORT = { width: VIEWPORT.height, height: VIEWPORT.width };
-const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Rounding of layout to device pixels. */
 const PIXEL = 1;
@@ -86,15 +77,6 @@ function expectInside(inner: Box, outer: Box): void {
 
 function centre(box: Box) {
   return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
-}
-
-/** A new preview whose browser reports `insets` as the screen's safe-area insets. */
-async function previewWithInsets(insets: Insets, viewport = VIEWPORT): Promise<Preview> {
-  const preview = await newPreview();
-  await preview.page.setViewportSize(viewport);
-  const devTools = await preview.context.newCDPSession(preview.page);
-  await devTools.send('Emulation.setSafeAreaInsetsOverride', { insets });
-  return preview;
 }
 
 async function openHomeWithInsets(insets: Insets, viewport = VIEWPORT): Promise<Preview> {

@@ -7,37 +7,27 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ARTIFACTS, newPreview, type Preview, setUpPreviewSuite, VIEWPORT } from './harness';
+import {
+  ARTIFACTS,
+  type Insets,
+  LANDSCAPE,
+  LANDSCAPE_VIEWPORT,
+  newPreview,
+  NO_INSETS,
+  PORTRAIT,
+  type Preview,
+  previewWithInsets,
+  setUpPreviewSuite,
+  VIEWPORT,
+} from './harness';
 
 const suite = setUpPreviewSuite();
 
-interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
-/** A status bar above and the three-button navigation bar below. */
-const PORTRAIT: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 /** A navigation bar taller than the preview's own: the body keeps above what is left of it. */
 const TALL_BAR: Insets = { top: 24, right: 0, bottom: 56, left: 0 };
-/** Turned to the left: the cutout on the left, the buttons on the right. */
-const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 0, left: 32 };
-const LANDSCAPE_VIEWPORT = { width: VIEWPORT.height, height: VIEWPORT.width };
 
 /** The spinner's turn, as Paper's ActivityIndicator's. */
 const TURN_MS = 2400;
-
-/** A new preview whose browser reports `insets` as the screen's safe-area insets. */
-async function previewWithInsets(insets: Insets, viewport: typeof VIEWPORT): Promise<Preview> {
-  const preview = await newPreview();
-  await preview.page.setViewportSize(viewport);
-  const devTools = await preview.context.newCDPSession(preview.page);
-  await devTools.send('Emulation.setSafeAreaInsetsOverride', { insets });
-  return preview;
-}
 
 /** Opens the preview with none of its scripts ever arriving: the page's start frame alone. */
 async function startFrameAlone(preview: Preview): Promise<void> {

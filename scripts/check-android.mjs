@@ -553,7 +553,7 @@ check(
 // it with that family and loads nothing at run time (checked in the bundle below).
 const ICON_FONT = 'assets/fonts/TessaranIcons.ttf';
 const iconFamily = /ICON_FONT_FAMILY = '([^']+)'/.exec(
-  fs.readFileSync(path.join(app, 'src/platform/icons.tsx'), 'utf8'),
+  fs.readFileSync(path.join(app, 'src/platform/iconFontFamily.ts'), 'utf8'),
 )?.[1];
 const builtInFont = path.join(android, 'app/src/main', ICON_FONT);
 check(

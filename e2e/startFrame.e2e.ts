@@ -20,6 +20,7 @@ import {
   setUpPreviewSuite,
   VIEWPORT,
 } from './harness';
+import { strings } from '../src/screen/strings';
 
 const suite = setUpPreviewSuite();
 
@@ -76,6 +77,13 @@ describe("the page's start frame", () => {
         await appWhileHomeLoads(app);
         // The start frame is gone once the app has drawn.
         await expect(app.page.locator('#root .start').count()).resolves.toBe(0);
+        // What a screen reader finds is the same too: the busy spinner and the back button.
+        for (const { page } of [start, app]) {
+          await expect(
+            page.getByRole('progressbar', { name: strings.loadingLabel }).count(),
+          ).resolves.toBe(1);
+          await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(1);
+        }
 
         for (const ms of [0, 700, 1234, 2000]) {
           const [drawnByPage, drawnByApp] = [await stoppedAt(start, ms), await stoppedAt(app, ms)];

@@ -744,21 +744,36 @@ const THEMING_ITSELF = [
   '/node_modules/@callstack/react-theme-provider/',
   '/node_modules/react-native-paper/lib/module/core/theming.js',
 ];
-/** The file a source of the bundle's map names: within the app, or outside it by its full path. */
+/**
+ * The file a source of the bundle's map names. The map names a file by its path from the scratch
+ * app, and a package's file by its real path through the app's node_modules link, which the map
+ * writes from the root up without its leading `..` steps; a package's file is therefore found
+ * by its path within node_modules, whichever folder the project is in.
+ */
 function bundledFile(source) {
-  const inApp = path.join(app, source);
-  return fs.existsSync(inApp) ? inApp : source;
+  const packages = source.indexOf('/node_modules/');
+  if (packages !== -1) {
+    return path.join(projectRoot, source.slice(packages + 1));
+  }
+  return path.join(app, source);
 }
-const withThemeCallers = bundled.filter(
+// Every source is a file but Metro's own polyfills, whose names start with a NUL character.
+const bundledFiles = bundled.filter((source) => !source.startsWith('\0'));
+const unread = bundledFiles.filter((source) => !fs.existsSync(bundledFile(source)));
+const withThemeCallers = bundledFiles.filter(
   (source) =>
     !THEMING_ITSELF.some((part) => source.includes(part)) &&
-    fs.existsSync(bundledFile(source)) &&
+    !unread.includes(source) &&
     /\bwith(?:Internal)?Theme\s*\(/.test(fs.readFileSync(bundledFile(source), 'utf8')),
 );
 check(
   'no bundled module wraps a component with Paper\u2019s withTheme, whose statics copier is left out',
-  bundled.length > 0 && withThemeCallers.length === 0,
-  withThemeCallers.length === 0 ? `${bundled.length} modules read` : show(withThemeCallers),
+  bundledFiles.length > 0 && unread.length === 0 && withThemeCallers.length === 0,
+  unread.length > 0
+    ? `not found: ${show(unread)}`
+    : withThemeCallers.length === 0
+      ? `${bundledFiles.length} modules read`
+      : show(withThemeCallers),
 );
 
 // --- Paper's parts that the app's modules stand in for or that are left out (metro.config.js) ---

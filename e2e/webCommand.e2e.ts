@@ -128,13 +128,18 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Waits until the terminal shows a line ending in `text` (Expo repeats the preview's log). */
-async function waitForLine(text: string): Promise<void> {
+/**
+ * Waits until the terminal shows a line ending in `text`, or matching it when a pattern (Expo
+ * repeats the preview's log).
+ */
+async function waitForLine(text: string | RegExp): Promise<void> {
+  const matches = (line: string) =>
+    typeof text === 'string' ? line.endsWith(text) : text.test(line);
   for (let tries = 0; tries < 200; tries += 1) {
-    if (running().lines.some((line) => line.endsWith(text))) return;
+    if (running().lines.some(matches)) return;
     await new Promise((resolvePause) => setTimeout(resolvePause, 50));
   }
-  throw new Error(`The terminal never showed ${JSON.stringify(text)}.`);
+  throw new Error(`The terminal never showed ${String(text)}.`);
 }
 
 function running(): RunningWeb {
@@ -187,12 +192,16 @@ describe('npm run web for a home page that forbids framing', () => {
         });
         await page.goto(address);
         await said;
+        // The page may have finished loading before the notice, which comes once the preview
+        // has shown it: the terminal repeats both, in the browser's order.
+        const repeated = new RegExp(`WARN +${escapeRegExp(notice)}$`);
         await waitForLine(`Finished: ${fixture.homeUrl}`);
+        await waitForLine(repeated);
         // Nothing else warns, in the browser's console or in the terminal, where Expo repeats
         // the preview's console.
         expect(warnings).toEqual([notice]);
         expect(lines.filter((line) => /\bWARN\b|React Native DevTools/.test(line))).toEqual([
-          expect.stringMatching(new RegExp(`WARN +${escapeRegExp(notice)}$`)),
+          expect.stringMatching(repeated),
         ]);
       } finally {
         await context.close();

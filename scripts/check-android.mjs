@@ -825,6 +825,14 @@ function importedNames(syntax, module) {
 }
 
 const bundledAt = (part) => bundled.filter((source) => source.includes(part));
+/** Checks that none of a library's `parts` is bundled, and the app's `standIn` (its path) once. */
+function checkStandIn(label, parts, standIn) {
+  check(
+    label,
+    bundled.length > 0 && parts.length === 0 && bundledAt(`/${standIn}`).length === 1,
+    parts.length === 0 ? standIn : show(parts),
+  );
+}
 const paperSources = bundled.filter(
   (source) => source.includes('/node_modules/react-native-paper/') && source.endsWith('.js'),
 );
@@ -834,12 +842,10 @@ const paperSources = bundled.filter(
 const COLOR_LIBRARIES =
   /\/node_modules\/(?:[^/]+\/node_modules\/)?(?:color|color-convert|color-string|color-name|simple-swizzle)\//;
 const colorLibraries = bundled.filter((source) => COLOR_LIBRARIES.test(source));
-check(
+checkStandIn(
   'the bundle holds the app\u2019s small colour module for Paper and none of the color library\u2019s',
-  bundled.length > 0 &&
-    colorLibraries.length === 0 &&
-    bundledAt('/src/platform/paperColor.ts').length === 1,
-  colorLibraries.length === 0 ? 'src/platform/paperColor.ts' : show(colorLibraries),
+  colorLibraries,
+  'src/platform/paperColor.ts',
 );
 require(path.join(projectRoot, 'scripts/bench/typescript.cjs'));
 const paperColor = require(path.join(app, 'src/platform/paperColor.ts')).default;
@@ -1000,12 +1006,10 @@ const wrapperParts = [
   ...bundledAt('/@callstack/react-theme-provider/lib/createWithTheme.js'),
   ...bundledAt('/node_modules/hoist-non-react-statics/'),
 ];
-check(
+checkStandIn(
   'the theme provider\u2019s withTheme maker and its statics copier are left out, the app\u2019s stand-in in their place',
-  bundled.length > 0 &&
-    wrapperParts.length === 0 &&
-    bundledAt('/src/platform/withThemeLeftOut.ts').length === 1,
-  wrapperParts.length === 0 ? 'src/platform/withThemeLeftOut.ts' : show(wrapperParts),
+  wrapperParts,
+  'src/platform/withThemeLeftOut.ts',
 );
 
 // --- Summary -----------------------------------------------------------------------------------

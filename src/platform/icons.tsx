@@ -9,8 +9,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ICON_FONT_FAMILY } from './iconFontFamily';
 
-export { ICON_FONT_FAMILY };
-
 /** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
 export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;
 

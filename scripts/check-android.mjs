@@ -641,7 +641,6 @@ const expoModules = autolinking(['resolve', '-p', 'android', '--json']);
 const linkedClasses = (expoModules?.modules ?? []).flatMap((module) =>
   module.projects.flatMap((project) => project.modules.map((linked) => linked.classifier)),
 );
-const reactNativeModules = autolinking(['react-native-config', '-p', 'android', '--json']);
 const NATIVE_LOOKUPS = [
   {
     name: 'FileSystem',
@@ -654,15 +653,6 @@ const NATIVE_LOOKUPS = [
     lookedUpIn: 'src/platform/browser/nativeFiles.ts',
     source: 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
     linked: linkedClasses.includes('expo.modules.sharing.SharingModule'),
-  },
-  {
-    name: 'CookieManager',
-    lookedUpIn: 'src/platform/browser/nativeCookies.ts',
-    source:
-      '@preeternal/react-native-cookie-manager/android/src/main/java/com/preeternal/reactnativecookiemanager/CookieManagerModule.kt',
-    linked:
-      reactNativeModules?.dependencies?.['@preeternal/react-native-cookie-manager']?.platforms
-        ?.android != null,
   },
 ];
 const unlinked = NATIVE_LOOKUPS.filter(

@@ -4,10 +4,10 @@
 // (Hermes on the phone, a browser for the web preview), where they stop an app whose config was
 // built without app.config.ts or edited by hand. Each has a WHATWG URL (on the phone the one
 // Expo installs, expo/src/winter/url.ts, which leaves hosts outside ASCII as they are; jest-expo
-// installs the same), which gives the normal form. URL forgives what a home address must not hold (a missing "//", an
-// empty "@", "%41" or "_" in a host, "127.1" for 127.0.0.1), so the text is checked first and
-// an address is accepted only when URL gives it back as written, but for case, a default port
-// and the final "/": the web view and the preview's frame load that same text.
+// installs the same one), and URL gives the normal form. URL forgives what a home address must
+// not hold (a missing "//", an empty "@", "%41" or "_" in a host, "127.1" for 127.0.0.1), so the
+// text is checked first: what these rules accept, URL gives back as written but for case, a
+// default port and the final "/", so the web view and the preview's frame load that same text.
 //
 // Known limit: "xn--" labels are checked for their characters only, not decoded.
 

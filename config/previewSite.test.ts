@@ -134,6 +134,11 @@ describe('framingRefusal, for a preview at http://127.0.0.1:8081', () => {
     [{ 'content-security-policy': 'frame-ancestors https:' }, 'CSP frame-ancestors https:'],
     // No source at all admits nothing.
     [{ 'content-security-policy': 'frame-ancestors' }, "CSP frame-ancestors 'none'"],
+    // The refusal names the sources as one list, however they were spaced.
+    [
+      { 'content-security-policy': "frame-ancestors  'self'   https://portal.example.org" },
+      "CSP frame-ancestors 'self' https://portal.example.org",
+    ],
   ])('with the headers %j refuses: %s', (headers, refusal) => {
     expect(framingRefusal(headers, PREVIEW)).toBe(refusal);
   });
@@ -156,6 +161,12 @@ describe('framingRefusal, for a preview on other hosts and ports', () => {
       'CSP frame-ancestors http://*.localhost:8081',
     ],
     ['http://app.localhost:8081', 'frame-ancestors http://*.localhost:8081', null],
+    // CSP's source grammar has no IPv6 literal: such a source admits nothing, and fails nothing.
+    [
+      'http://[::1]:8081',
+      'frame-ancestors http://[::1]:8081',
+      'CSP frame-ancestors http://[::1]:8081',
+    ],
   ])('a preview at %s, with %j, refuses: %s', (preview, policy, refusal) => {
     expect(framingRefusal({ 'content-security-policy': policy }, preview)).toBe(refusal);
   });

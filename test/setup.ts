@@ -9,13 +9,14 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('../src/platform/browser/nativeCookies', () => ({
   nativeCookieManager: { flush: jest.fn(() => Promise.resolve(true)) },
 }));
-// expo-intent-launcher's native module: starts nothing until a test installs apps
-// (test/installedApps.ts).
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  __esModule: true,
-  default: {
-    startActivity: jest.fn(() => Promise.reject(new Error('No Activity found to handle Intent'))),
-  },
+// expo-intent-launcher: starts nothing until a test installs apps (test/installedApps.ts).
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() =>
+    Promise.reject(new Error('No Activity found to handle Intent')),
+  ),
+  openApplication: jest.fn(() => {
+    throw new Error('Package not found');
+  }),
 }));
 
 // The phone's files and share sheet, in memory (test/fakeFiles.ts).

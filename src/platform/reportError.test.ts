@@ -94,19 +94,26 @@ describe('in a release build', () => {
     expect(sent.stack).toContain(error.stack?.split('\n')[1]);
   });
 
-  test.each([
-    ['a text', "Could not open URL 'tel:+15551234567'", "Could not open URL '…'"],
-    [
-      'an error without an address, as it is',
-      new Error('Package not found'),
-      new Error('Package not found'),
-    ],
-  ])('%s, to the console', (_name, reported, shown) => {
+  test('a text, to the console, without its addresses', () => {
     environment({});
+
+    reportError("Could not open URL 'tel:+15551234567'");
+
+    expect(consoleError).toHaveBeenCalledWith("Could not open URL '…'");
+  });
+
+  const coded = Object.assign(new Error('Package not found'), { code: 'ERR_PACKAGE' });
+  test.each([
+    ['an error without an address', coded],
+    ['a value that is neither an error nor a text', { code: 7 }],
+    ['nothing at all', null],
+  ])('%s reaches the handler as it is', (_name, reported) => {
+    const native = jest.fn();
+    environment({ ErrorUtils: { reportError: native } });
 
     reportError(reported);
 
-    expect(consoleError).toHaveBeenCalledWith(shown);
+    expect(native.mock.calls[0][0]).toBe(reported);
   });
 });
 

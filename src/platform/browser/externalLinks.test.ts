@@ -158,6 +158,20 @@ describe('openExternally', () => {
       [],
     ],
     [
+      'no package, no app: the fallback page',
+      'intent://open/item/42#Intent;scheme=exampleapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      [BROWSER, STORE],
+      [],
+      ['https://example.com/'],
+    ],
+    [
+      'a scheme in capitals: the app, which Android matches on the lower-case scheme',
+      'intent://scan/#Intent;scheme=ZXing;package=com.google.zxing.client.android;end',
+      [SCANNER, STORE],
+      ['zxing://scan/ in com.google.zxing.client.android'],
+      [],
+    ],
+    [
       'a screen of the app that is not meant for web pages takes nothing: the fallback',
       WITH_FALLBACK,
       [PRIVATE_SCREENS, STORE],

@@ -56,9 +56,14 @@ describe('parseIntentAddress', () => {
     ],
     [
       'every kind of item Android reads, typed extras that parse as their type',
-      'intent://x#Intent;scheme=zxing;action=a;category=c;type=t%2Fx;identifier=i;launchFlags=0x10000000;component=p%2F.A;sourceBounds=0%200%201%201;S.s=%E0%A4%A;B.b=maybe;b.b=-128;c.c=x;d.d=1.5e3;f.f=-2f;i.i=2147483647;l.l=-9223372036854775808;s.s=32767;end',
+      'intent://x#Intent;scheme=zxing;action=a;category=c;type=t%2Fx;identifier=i;launchFlags=0x10000000;component=p%2F.A;sourceBounds=0%200%201%201;S.s=%E0%A4%A;B.b=maybe;b.b=-128;c.c=x;c.e=%E0%A4%A;d.d=1.5e3;d.e=%201.5;f.f=-2f;i.i=2147483647;l.l=-9223372036854775808;s.s=32767;end',
       { appUrl: 'zxing://x' },
     ],
+    ...['#10000000', '017777777777', '-0x80000000', '268435456'].map((flags) => [
+      `launch flags as Integer.decode reads them: ${flags}`,
+      `intent://x#Intent;scheme=zxing;launchFlags=${encodeURIComponent(flags)};end`,
+      { appUrl: 'zxing://x' },
+    ]),
     [
       'the selector’s items describe another intent: not its scheme, package or fallback',
       'intent://x#Intent;scheme=zxing;SEL;scheme=other;package=com.evil.app;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;end',
@@ -98,6 +103,11 @@ describe('parseIntentAddress', () => {
     ['an empty item', 'intent://foo#Intent;scheme=https;;end'],
     ['an item Android does not know', 'intent://foo#Intent;scheme=https;flavour=x;end'],
     ['an extra of no type Android knows', 'intent://foo#Intent;scheme=https;x.y=1;end'],
+    ['a typed extra’s prefix not at its start', 'intent://foo#Intent;scheme=https;xS.y=1;end'],
+    [
+      'octal launch flags beyond an int',
+      'intent://foo#Intent;scheme=https;launchFlags=020000000000;end',
+    ],
     ['an int extra that is no number', 'intent://foo#Intent;scheme=https;i.n=many;end'],
     ['an int extra beyond an int', 'intent://foo#Intent;scheme=https;i.n=2147483648;end'],
     ['a byte extra beyond a byte', 'intent://foo#Intent;scheme=https;b.n=128;end'],
@@ -150,6 +160,10 @@ describe('parseIntentAddress', () => {
     [
       'junk before a package name, unescaped',
       'intent://x#Intent;scheme=zxing;package=x&id=com.evil.app;end',
+    ],
+    [
+      'a package with broken escapes',
+      'intent://x#Intent;scheme=zxing;package=com.example.app%E0%A4%A;end',
     ],
     [
       'an empty package',

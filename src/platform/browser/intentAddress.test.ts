@@ -59,11 +59,13 @@ describe('parseIntentAddress', () => {
       'intent://x#Intent;scheme=zxing;action=a;category=c;type=t%2Fx;identifier=i;launchFlags=0x10000000;component=p%2F.A;sourceBounds=0%200%201%201;S.s=%E0%A4%A;B.b=maybe;b.b=-128;c.c=x;c.e=%E0%A4%A;d.d=1.5e3;d.e=%201.5;f.f=-2f;i.i=2147483647;l.l=-9223372036854775808;s.s=32767;end',
       { appUrl: 'zxing://x' },
     ],
-    ...['#10000000', '017777777777', '-0x80000000', '268435456'].map((flags) => [
-      `launch flags as Integer.decode reads them: ${flags}`,
-      `intent://x#Intent;scheme=zxing;launchFlags=${encodeURIComponent(flags)};end`,
-      { appUrl: 'zxing://x' },
-    ]),
+    ...['#10000000', '017777777777', '-0x80000000', '268435456'].map(
+      (flags): [string, string, { appUrl: string }] => [
+        `launch flags as Integer.decode reads them: ${flags}`,
+        `intent://x#Intent;scheme=zxing;launchFlags=${encodeURIComponent(flags)};end`,
+        { appUrl: 'zxing://x' },
+      ],
+    ),
     [
       'the selector’s items describe another intent: not its scheme, package or fallback',
       'intent://x#Intent;scheme=zxing;SEL;scheme=other;package=com.evil.app;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;end',

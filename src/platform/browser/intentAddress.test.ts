@@ -56,7 +56,7 @@ describe('parseIntentAddress', () => {
     ],
     [
       'every kind of item Android reads, typed extras that parse as their type',
-      'intent://x#Intent;scheme=zxing;action=a;category=c;type=t%2Fx;identifier=i;launchFlags=0x10000000;component=p%2F.A;sourceBounds=0%200%201%201;S.s=%E0%A4%A;B.b=maybe;b.b=-128;c.c=x;c.e=%E0%A4%A;d.d=1.5e3;d.e=%201.5;f.f=-2f;i.i=2147483647;l.l=-9223372036854775808;s.s=32767;end',
+      'intent://x#Intent;scheme=zxing;action=a;category=c;type=t%2Fx;identifier=i;launchFlags=0x10000000;component=p%2F.A;sourceBounds=0%200%201%201;S.s=%E0%A4%A;B.b=maybe;b.b=-128;c.c=x;c.e=%E0%A4%A;d.d=1.5e3;d.e=%201.5;d.a=12.5;f.b=.25;d.c=1e-5;d.g=1E10;b.o=0127;f.f=-2f;i.i=2147483647;l.l=-9223372036854775808;s.s=32767;end',
       { appUrl: 'zxing://x' },
     ],
     ...['#10000000', '017777777777', '-0x80000000', '268435456'].map(
@@ -106,6 +106,16 @@ describe('parseIntentAddress', () => {
     ['an item Android does not know', 'intent://foo#Intent;scheme=https;flavour=x;end'],
     ['an extra of no type Android knows', 'intent://foo#Intent;scheme=https;x.y=1;end'],
     ['a typed extra’s prefix not at its start', 'intent://foo#Intent;scheme=https;xS.y=1;end'],
+    ['an int extra with letters after its digits', 'intent://foo#Intent;scheme=https;i.n=5x;end'],
+    ['an int extra with letters before its digits', 'intent://foo#Intent;scheme=https;i.n=x5;end'],
+    [
+      'a byte extra that only octal would fit (Java reads decimal)',
+      'intent://foo#Intent;scheme=https;b.n=0177;end',
+    ],
+    [
+      'decimal launch flags beyond an int',
+      'intent://foo#Intent;scheme=https;launchFlags=3000000000;end',
+    ],
     [
       'octal launch flags beyond an int',
       'intent://foo#Intent;scheme=https;launchFlags=020000000000;end',
@@ -222,6 +232,11 @@ test.each([
   [
     'another host',
     'https://play.google.com.example/store/apps/details?id=com.example.app',
+    undefined,
+  ],
+  [
+    'a page elsewhere that names the store page in its address',
+    'https://evil.example/?id=com.evil.app&next=https://play.google.com/store/apps/details?',
     undefined,
   ],
   ['plain http', 'http://play.google.com/store/apps/details?id=com.example.app', undefined],

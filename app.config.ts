@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLegacyDownloadStorage',
     // The web view's file chooser and camera capture inputs need their intents named in <queries>.
     './plugins/withFileChooserQueries',
+    // An intent link naming an app but no address opens that app's launcher screen.
+    './plugins/withLauncherQuery',
     './plugins/withDarkSystemBarIcons',
     // The empty title the shell hands to the task switcher.
     './plugins/withEmptyTaskDescription',

@@ -294,6 +294,20 @@ check(
   unqueried.length === 0,
   unqueried.length === 0 ? show(FILE_CHOOSER_ACTIONS) : `missing: ${show(unqueried)}`,
 );
+// expo-intent-launcher's openApplication (an intent link naming an app but no address) finds
+// the app's launcher screen from Android 11 on only when the launcher intent is named.
+const launcherQueried = asList(manifest.queries).some((query) =>
+  asList(query.intent).some(
+    (intent) =>
+      names(intent.action).includes('android.intent.action.MAIN') &&
+      names(intent.category).includes('android.intent.category.LAUNCHER'),
+  ),
+);
+check(
+  'the launcher intent (MAIN with LAUNCHER) is named in <queries>, for other apps\u2019 launcher screens',
+  launcherQueried,
+  launcherQueried ? 'plugins/withLauncherQuery' : 'missing',
+);
 const localeConfig = path.join(android, 'app/src/main/res/xml/locales_config.xml');
 const locales = fs.existsSync(localeConfig)
   ? [...fs.readFileSync(localeConfig, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
@@ -599,6 +613,52 @@ check(
     launcherSource,
   ),
   'IntentLauncherModule startActivity',
+);
+
+const webViewClientSource = installed(
+  'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+);
+const originPuts = webViewClientSource.match(/\n\s*putRequestOrigin\(event, request\);\n/g) ?? [];
+check(
+  'the web view tells the app which frame asked for a navigation and whether a tap started it',
+  /event\.putBoolean\("isForMainFrame", request\.isForMainFrame\(\)\);\s*event\.putBoolean\("hasGesture", request\.hasGesture\(\)\);/.test(
+    webViewClientSource,
+  ) &&
+    originPuts.length === 2 &&
+    webViewClientSource.includes('return this.shouldOverrideUrlLoading(view, url, request);'),
+  `RNCWebViewClient.shouldOverrideUrlLoading, ${originPuts.length} of its 2 events`,
+);
+
+// --- Native syntax: every patched Java or Kotlin file, and the generated MainActivity ----------
+
+// A patch or a config plugin can leave a file the compiler would refuse; nothing here compiles,
+// so each is parsed with tree-sitter's grammars (scripts/nativeSyntax.cjs), and any error or
+// missing node fails the check.
+const patchedNativeFiles = [
+  ...new Set(
+    fs
+      .readdirSync(path.join(projectRoot, 'patches'))
+      .filter((name) => name.endsWith('.patch'))
+      .flatMap((name) => [
+        ...fs
+          .readFileSync(path.join(projectRoot, 'patches', name), 'utf8')
+          .matchAll(/^diff --git a\/node_modules\/(\S+\.(?:java|kt)) /gm),
+      ])
+      .map((match) => path.join(projectRoot, 'node_modules', match[1])),
+  ),
+];
+const parsedFiles = [...patchedNativeFiles, mainActivityPath];
+const syntax = spawnSync(
+  process.execPath,
+  [path.join(projectRoot, 'scripts/nativeSyntax.cjs'), ...parsedFiles],
+  { cwd: projectRoot, encoding: 'utf8' },
+);
+check(
+  'every patched Java and Kotlin file, and the generated MainActivity, parses (tree-sitter)',
+  syntax.status === 0 && patchedNativeFiles.length > 0 && fs.existsSync(mainActivityPath),
+  syntax.status === 0
+    ? `${parsedFiles.length} files: ${show(parsedFiles.map((file) => path.basename(file)))}`
+    : `${syntax.stdout}${syntax.stderr}`.trim().split('\n').slice(0, 8).join('; '),
 );
 
 // Paper's shadow styles name one colour of its Material 2 palette: imported by name in every copy a

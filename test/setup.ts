@@ -10,13 +10,14 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: { flush: jest.fn(() => Promise.resolve()) },
 }));
-// expo-intent-launcher's native module: starts nothing until a test installs apps
-// (test/installedApps.ts).
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  __esModule: true,
-  default: {
-    startActivity: jest.fn(() => Promise.reject(new Error('No Activity found to handle Intent'))),
-  },
+// expo-intent-launcher: starts nothing until a test installs apps (test/installedApps.ts).
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() =>
+    Promise.reject(new Error('No Activity found to handle Intent')),
+  ),
+  openApplication: jest.fn(() => {
+    throw new Error('Package not found');
+  }),
 }));
 
 // The phone's files and share sheet, in memory (test/fakeFiles.ts).

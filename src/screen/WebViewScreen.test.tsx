@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { fullscreenReport } from '../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
+import { phoneWithApps } from '../../test/installedApps';
 import { webViewCommands, webViewMounts } from '../../test/mocks/react-native-webview';
 import { offlinePanelShown, pressBack, renderScreen, spinnerShown } from '../../test/renderScreen';
 import { strings } from './strings';
@@ -183,12 +184,14 @@ describe('page events', () => {
     const { connectivity } = await renderScreen();
     await act(async () => connectivity.answer(['wifi']));
     const decide = view.getByTestId('webview').props.onShouldStartLoadWithRequest;
-    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const opened = phoneWithApps(['tel:', 'https:']);
+    // A tap in the page, as RNCWebViewClient.shouldOverrideUrlLoading reports it (patches/).
+    const tapped = { isForMainFrame: true, hasGesture: true };
 
-    expect(decide({ url: 'tel:+15551234', isTopFrame: true })).toBe(false);
-    expect(decide({ url: `${TEST_HOME_URL}/next`, isTopFrame: true })).toBe(true);
-    expect(openURL).toHaveBeenCalledWith('tel:+15551234');
+    expect(decide({ url: 'tel:+15551234', ...tapped })).toBe(false);
+    expect(decide({ url: `${TEST_HOME_URL}/next`, ...tapped })).toBe(true);
+    await act(async () => flushPromises());
+    expect(opened).toEqual(['tel:+15551234']);
     expect(offlinePanelShown()).toBe(false);
   });
 });

@@ -16,6 +16,7 @@ import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
+import * as errorReporting from '../reportError';
 
 const HOME = 'https://app.example.com/';
 
@@ -106,13 +107,37 @@ describe('BrowserView', () => {
 // createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
 // and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
 // event carries only targetUrl; RNCWebView.java's message event adds the posted data, with the
-// posting frame's origin as its url.
+// posting frame's origin as its url. RNCWebViewClient.shouldOverrideUrlLoading adds a
+// lockIdentifier, and (patches/) its WebResourceRequest's isForMainFrame and hasGesture; the
+// JavaScript side (WebViewShared.js, createOnShouldStartLoadWithRequest) hands that native
+// event to the prop as it is.
+
+/** Who started a navigation: the page or a frame in it, with a tap or by itself. */
+interface Starter {
+  readonly frame?: boolean;
+  readonly tapped?: boolean;
+}
+
+/** RNCWebViewClient.shouldOverrideUrlLoading's event for a navigation to `url`. */
+function navigationRequest(url: string, { frame = false, tapped = true }: Starter = {}) {
+  return {
+    target: 3,
+    url,
+    loading: false,
+    title: 'Home',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 1,
+    isForMainFrame: !frame,
+    hasGesture: tapped,
+  };
+}
 
 /** One event of the component, by the name of its prop without "on", and its native data. */
 type AndroidEvent =
   | ['loadStart' | 'load', { url: string; loading: boolean; canGoBack: boolean }]
   | ['error', { url: string; canGoBack: boolean; code: number; description: string }]
-  | ['shouldStartLoadWithRequest', { url: string; loading: boolean; canGoBack: boolean }]
+  | ['shouldStartLoadWithRequest', ReturnType<typeof navigationRequest>]
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
   | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
@@ -209,7 +234,7 @@ describe('the screen over the browser view on Android', () => {
       const screen = await homeShown();
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
-      expect(decide({ url, loading: false, canGoBack: false, lockIdentifier: 1 })).toBe(loads);
+      expect(decide(navigationRequest(url))).toBe(loads);
       await act(async () => flushPromises());
 
       expect(screen.opened).toEqual(opened);
@@ -227,7 +252,7 @@ describe('the screen over the browser view on Android', () => {
         const logged = screen.logLines.length;
 
         await play([
-          ['shouldStartLoadWithRequest', { url, loading: false, canGoBack: false }],
+          ['shouldStartLoadWithRequest', navigationRequest(url)],
           ...pageLoad(url, true),
         ]);
         await act(async () => pressBack());
@@ -428,6 +453,7 @@ describe('the screen over the browser view on Android', () => {
   });
 
   describe('links to other apps', () => {
+    const EXAMPLE_APP: FakeApp = { packageName: 'com.example.app', opens: ['exampleapp:'] };
     /** A link to the example app, with `fallback` as its fallback address. */
     const appLink = (fallback: string) =>
       `intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
@@ -459,7 +485,7 @@ describe('the screen over the browser view on Android', () => {
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
       // RNCWebViewClient.java: shouldOverrideUrlLoading asks the app before anything loads.
-      expect(decide({ url: appLink(fallbackUrl), loading: false, canGoBack: false })).toBe(false);
+      expect(decide(navigationRequest(appLink(fallbackUrl)))).toBe(false);
       await act(async () => flushPromises());
 
       expect(screen.opened).toEqual(opened);
@@ -467,13 +493,101 @@ describe('the screen over the browser view on Android', () => {
       expect(offlinePanelShown()).toBe(false);
     });
 
+    // Chrome for Android (ExternalNavigationHandler) hands a link on only after a tap in the
+    // document that asked; a frame's link never replaces the page here.
+    test.each<[string, Starter, string, (string | FakeApp)[], string[], string | undefined]>([
+      [
+        'a tapped phone link in the page: the phone app',
+        {},
+        'tel:+15551234567',
+        ['tel:'],
+        ['tel:+15551234567'],
+        undefined,
+      ],
+      [
+        'a phone link the page follows by itself: nothing',
+        { tapped: false },
+        'tel:+15551234567',
+        ['tel:'],
+        [],
+        undefined,
+      ],
+      [
+        'a frame’s app link without a tap: no app',
+        { frame: true, tapped: false },
+        appLink('https://example.com/item/42'),
+        [EXAMPLE_APP, STORE],
+        [],
+        undefined,
+      ],
+      [
+        'a frame’s app link without a tap, no app: no store page, no fallback page',
+        { frame: true, tapped: false },
+        appLink('https://example.com/item/42'),
+        [STORE],
+        [],
+        undefined,
+      ],
+      [
+        'a frame’s tapped app link: the app',
+        { frame: true },
+        appLink('https://example.com/item/42'),
+        [EXAMPLE_APP, STORE],
+        ['exampleapp://open/item/42 in com.example.app'],
+        undefined,
+      ],
+      [
+        'a frame’s tapped app link, no app: the store page, not the fallback over the page',
+        { frame: true },
+        appLink('https://example.com/item/42'),
+        [STORE],
+        ['market://details?id=com.example.app'],
+        undefined,
+      ],
+      [
+        'the page’s tapped app link, no app: the fallback page',
+        {},
+        appLink('https://example.com/item/42'),
+        [STORE],
+        [],
+        'https://example.com/item/42',
+      ],
+    ])('%s', async (_name, starter, url, installed, opened, fallback) => {
+      const screen = await homeShown(installed);
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      expect(decide(navigationRequest(url, starter))).toBe(false);
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual(opened);
+      expect(injectedScripts()).toEqual(fallback === undefined ? [] : [navigationTo(fallback)]);
+      expect(offlinePanelShown()).toBe(false);
+    });
+
+    // IntentModule.kt rejects a link no app takes with "Could not open URL '…'", and
+    // IntentLauncherModule.kt with the intent, its address included; either, reported, would
+    // reach console.error and, in a release build, the system log.
+    test('a tapped link no app takes opens nothing and reports nothing: its address reaches no log', async () => {
+      const reported = jest.spyOn(errorReporting, 'reportError');
+      const consoleError = jest.spyOn(console, 'error');
+      const screen = await homeShown([STORE, 'https:']);
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      expect(decide(navigationRequest('exampleapp://sign-in?token=s3cr3t'))).toBe(false);
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual([]);
+      expect(reported).not.toHaveBeenCalled();
+      expect(consoleError).not.toHaveBeenCalled();
+      expect(screen.logLines.join('\n')).not.toContain('s3cr3t');
+      expect(offlinePanelShown()).toBe(false);
+    });
+
     test('a malformed intent link opens nothing and changes nothing', async () => {
       const screen = await homeShown();
       const decide = mountedWebView().props.onShouldStartLoadWithRequest;
 
-      expect(
-        decide({ url: 'intent://scan/#Intent;scheme=zxing', loading: false, canGoBack: false }),
-      ).toBe(false);
+      expect(decide(navigationRequest('intent://scan/#Intent;scheme=zxing'))).toBe(false);
       await act(async () => flushPromises());
 
       expect(screen.opened).toEqual([]);
@@ -501,7 +615,7 @@ describe('the screen over the browser view on Android', () => {
         const logged = screen.logLines.length;
 
         await play([
-          ['shouldStartLoadWithRequest', { url, loading: false, canGoBack: false }],
+          ['shouldStartLoadWithRequest', navigationRequest(url)],
           ...failedLoad(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
         ]);
         expect(offlinePanelShown()).toBe(false);

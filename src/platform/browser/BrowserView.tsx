@@ -19,7 +19,7 @@ import type {
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
 import { openExternally } from './externalLinks';
-import { decideNavigation, isWebAddress } from './navigationPolicy';
+import { decideNavigation, isWebAddress, readNavigationOrigin } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
 import { deliverDownload } from './pageDownloads';
 import { MessageHostContext } from '../../screen/ScreenEnvironment';
@@ -40,6 +40,12 @@ const renderNoLoadingView = () => <View />;
 /** A script that makes the page navigate to `url`, as a new entry in its history. */
 function showPageScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+}
+
+/** What the patched component adds to a navigation's request (readNavigationOrigin reads it). */
+interface NavigationRequestOrigin {
+  readonly isForMainFrame?: boolean;
+  readonly hasGesture?: boolean;
 }
 
 /** A new view made after its renderer was gone: which one, and the page it loads. */
@@ -79,13 +85,13 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
     webView.current?.injectJavaScript(showPageScript(url));
   }, []);
 
+  // RNCWebViewClient.shouldOverrideUrlLoading asks for the page's navigations and a frame's
+  // that are not http or https, with the frame and the tap of its WebResourceRequest (patches/).
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
+    (request: ShouldStartLoadRequest & NavigationRequestOrigin): boolean => {
       const decision = decideNavigation(request.url);
-      // Only the page itself may hand a link to the system, not a frame inside it (an ad, say);
-      // Android does not tell which it was, so there both are handed on.
-      if (decision === 'openExternally' && request.isTopFrame !== false) {
-        openExternally(request.url, showInView).catch(reportError);
+      if (decision === 'openExternally') {
+        openExternally(request.url, readNavigationOrigin(request), showInView).catch(reportError);
       }
       return decision === 'load';
     },

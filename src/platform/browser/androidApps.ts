@@ -1,63 +1,51 @@
-// Starts an activity of one named app, the way Chrome opens an intent link that names a
-// package: a browsable view of the link's address inside that app, or the app's launcher
-// screen when the link names no address. expo-intent-launcher's startActivity (its
-// IntentLauncherModule.kt) sets the package on the intent (patches/: without a class it set
-// none) and rejects when no activity of that package takes the intent
-// (ActivityNotFoundException), which needs no <queries> entry: starting an activity is not
-// limited by package visibility, only looking one up is.
+// Starts other apps' screens the way Chrome for Android hands a link on: an ACTION_VIEW intent
+// of the address with CATEGORY_BROWSABLE, so only screens that declare they may be opened from
+// a web page can take it, and FLAG_ACTIVITY_NEW_TASK, so the app opens in its own task. Through
+// expo-intent-launcher's startActivityAsync (IntentLauncherModule.kt's startActivity), which
+// sets the package on the intent when one is given (patches/: without a class it set none) and
+// rejects when no activity takes the intent (ActivityNotFoundException). Starting an activity
+// needs no <queries> entry: package visibility limits looking one up, not starting it.
 //
-// The native module is called as the library's startActivityAsync calls it: its JavaScript
-// entry would add its list of some 200 settings actions (15 KB) to the bundle.
+// React Native's Linking.openURL is not used: its intent (IntentModule.kt, openURL) carries no
+// CATEGORY_BROWSABLE, so a page could start any exported screen with a VIEW filter.
 
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
-
-/** What this file passes to IntentLauncherModule.kt's startActivity (its IntentLauncherParams). */
-export interface ActivityParams {
-  readonly packageName: string;
-  readonly data?: string;
-  readonly category: string;
-  readonly flags: number;
-}
-
-/** The native module's startActivity: settles once Android has answered the start. */
-function startActivity(action: string, params: ActivityParams): Promise<unknown> {
-  return (ExpoIntentLauncher as NativeIntentLauncher).startActivity(action, params);
-}
-
-/** The part of the native module used here. */
-export interface NativeIntentLauncher {
-  startActivity(action: string, params: ActivityParams): Promise<unknown>;
-}
+import { openApplication, startActivityAsync } from 'expo-intent-launcher';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
-const ACTION_MAIN = 'android.intent.action.MAIN';
-// Only activities that declare they are safe to open from a web page, as in Chrome.
 const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
-const CATEGORY_LAUNCHER = 'android.intent.category.LAUNCHER';
-// Intent.FLAG_ACTIVITY_NEW_TASK: the app opens in its own task, as from a browser, and the
-// module's promise settles at once with a cancelled result.
+// Intent.FLAG_ACTIVITY_NEW_TASK: the app opens in its own task, and the module's promise settles
+// at once with a cancelled result instead of waiting for the other app to finish.
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /**
- * Opens `url` in the app `packageName`, or that app's launcher screen when `url` is undefined;
- * true when the app took it, false when it is not installed or takes no such address.
+ * Opens `url` in a browsable screen of the app `packageName`, or of any app when it is
+ * undefined; true when a screen took it, false when none did.
  */
-export function openInApp(packageName: string, url: string | undefined): Promise<boolean> {
-  const started =
-    url === undefined
-      ? startActivity(ACTION_MAIN, {
-          packageName,
-          category: CATEGORY_LAUNCHER,
-          flags: FLAG_ACTIVITY_NEW_TASK,
-        })
-      : startActivity(ACTION_VIEW, {
-          packageName,
-          data: url,
-          category: CATEGORY_BROWSABLE,
-          flags: FLAG_ACTIVITY_NEW_TASK,
-        });
-  return started.then(
+export function openBrowsable(url: string, packageName?: string): Promise<boolean> {
+  return startActivityAsync(ACTION_VIEW, {
+    // Android matches intent filters on a lower-case scheme only (Uri.normalizeScheme).
+    data: url.replace(/^[^:]+/, (scheme) => scheme.toLowerCase()),
+    category: CATEGORY_BROWSABLE,
+    flags: FLAG_ACTIVITY_NEW_TASK,
+    ...(packageName === undefined ? {} : { packageName }),
+  }).then(
     () => true,
     () => false,
   );
+}
+
+/**
+ * Opens the launcher screen of the app `packageName` (PackageManager.getLaunchIntentForPackage,
+ * which finds it although it has no CATEGORY_DEFAULT, unlike an implicit MAIN and LAUNCHER
+ * intent); true when it opened, false when the app is not installed or has no such screen.
+ * Known limit: from Android 11 on the app sees another app's launcher screen only because the
+ * manifest names the launcher intent in <queries> (plugins/withLauncherQuery).
+ */
+export function openLauncherScreen(packageName: string): boolean {
+  try {
+    openApplication(packageName);
+    return true;
+  } catch {
+    return false;
+  }
 }

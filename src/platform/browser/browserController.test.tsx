@@ -2,9 +2,10 @@
 // phone view (over the WebView stand-in) receives or answers in turn.
 
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { fullscreenReport } from '../../../test/fakePage';
+import { flushPromises } from '../../../test/fakes';
+import { phoneWithApps } from '../../../test/installedApps';
 import { webViewCommands } from '../../../test/mocks/react-native-webview';
 import { BrowserController } from './browserController';
 import { BrowserView } from './BrowserView';
@@ -23,7 +24,7 @@ const fullscreenEvent = (active: boolean) => ({
  * blocking call (RNCWebViewClient.java), which has no isTopFrame. Only the fallback event
  * (TopShouldStartLoadWithRequestEvent.kt) sets isTopFrame, always to true.
  */
-const androidNavigation = (url: string) => ({
+const androidNavigation = (url: string, { isForMainFrame = true, hasGesture = true } = {}) => ({
   target: 7,
   url,
   loading: false,
@@ -31,6 +32,8 @@ const androidNavigation = (url: string) => ({
   canGoBack: false,
   canGoForward: false,
   lockIdentifier: 1,
+  isForMainFrame,
+  hasGesture,
 });
 
 /** A controller whose view is mounted and showing the home page. */
@@ -147,13 +150,13 @@ describe('BrowserController and the mounted phone view', () => {
     },
     {
       what: 'a mail address from the page',
-      event: { url: 'mailto:a@example.com', isTopFrame: true },
+      event: androidNavigation('mailto:a@example.com'),
       handedOn: true,
       loaded: false,
     },
     {
-      what: 'a phone number from a frame in the page',
-      event: { url: 'tel:+15551234', isTopFrame: false },
+      what: 'a phone number from a frame in the page, without a tap',
+      event: androidNavigation('tel:+15551234', { isForMainFrame: false, hasGesture: false }),
       handedOn: false,
       loaded: false,
     },
@@ -172,16 +175,16 @@ describe('BrowserController and the mounted phone view', () => {
   ])(
     'a navigation to $what: handed to the system $handedOn, loaded $loaded',
     async ({ event, handedOn, loaded }) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const opened = phoneWithApps(['tel:', 'mailto:', 'https:', 'javascript:']);
       const { webView } = await mounted();
 
       const decision: unknown = webView().props.onShouldStartLoadWithRequest(event);
+      await act(async () => flushPromises());
 
-      expect({ handedOn: openURL.mock.calls.length === 1, loaded: decision }).toEqual({
-        handedOn,
+      expect({ opened, loaded: decision }).toEqual({
+        opened: handedOn ? [event.url] : [],
         loaded,
       });
-      if (handedOn) expect(openURL).toHaveBeenCalledWith(event.url);
     },
   );
 

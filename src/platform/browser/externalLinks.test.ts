@@ -1,5 +1,6 @@
 import { BROWSER, type FakeApp, phoneWithApps, STORE } from '../../../test/installedApps';
 import { openExternally } from './externalLinks';
+import type { NavigationOrigin } from './navigationPolicy';
 
 /** The fake phone with `installed`, and the pages shown in the app's own web view. */
 function phoneWith(installed: readonly (string | FakeApp)[]) {
@@ -21,6 +22,16 @@ const WITHOUT_FALLBACK =
 const WEB_ADDRESS_FOR_APP =
   'intent://www.example.com/p/1#Intent;scheme=https;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fwww.example.com%2Fp%2F1%3Fweb%3D1;end';
 const SCANNER_STORE_APP = 'market://details?id=com.google.zxing.client.android';
+/** A link the person tapped in the page itself. */
+const TAPPED: NavigationOrigin = { fromTopDocument: true, tapped: true };
+/** An app that has a screen for its addresses, but not one meant for web pages. */
+const PRIVATE_SCREENS: FakeApp = {
+  packageName: 'com.example.app',
+  opens: [],
+  privateScreens: ['exampleapp:'],
+};
+const PLAY_FALLBACK =
+  'intent://open/item/42#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.example.app;end';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -140,6 +151,78 @@ describe('openExternally', () => {
       [],
     ],
     [
+      'no package, the app installed: the app’s address first, not the fallback',
+      'intent://open/item/42#Intent;scheme=exampleapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      [EXAMPLE_APP, BROWSER],
+      ['exampleapp://open/item/42'],
+      [],
+    ],
+    [
+      'no package, no app: the fallback page',
+      'intent://open/item/42#Intent;scheme=exampleapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      [BROWSER, STORE],
+      [],
+      ['https://example.com/'],
+    ],
+    [
+      'a scheme in capitals: the app, which Android matches on the lower-case scheme',
+      'intent://scan/#Intent;scheme=ZXing;package=com.google.zxing.client.android;end',
+      [SCANNER, STORE],
+      ['zxing://scan/ in com.google.zxing.client.android'],
+      [],
+    ],
+    [
+      'a screen of the app that is not meant for web pages takes nothing: the fallback',
+      WITH_FALLBACK,
+      [PRIVATE_SCREENS, STORE],
+      [],
+      ['https://example.com/item/42'],
+    ],
+    [
+      'a plain link to a screen not meant for web pages opens nothing',
+      'exampleapp://open/item/42',
+      [PRIVATE_SCREENS],
+      [],
+      [],
+    ],
+    [
+      'a Play Store page as the fallback: the store app, not the page in the web view',
+      PLAY_FALLBACK,
+      [STORE, BROWSER],
+      ['market://details?id=com.example.app'],
+      [],
+    ],
+    [
+      'a Play Store page as the fallback and no store app: the page in the web view',
+      PLAY_FALLBACK,
+      [BROWSER],
+      [],
+      ['https://play.google.com/store/apps/details?id=com.example.app'],
+    ],
+    ...[
+      'chrome',
+      'chrome-native',
+      'devtools',
+      'fido',
+      'file',
+      'about',
+      'javascript',
+      'content',
+    ].map((scheme): [string, string, FakeApp[], string[], string[]] => [
+      `an intent of the refused scheme ${scheme}: nothing, not the app nor its store page`,
+      `intent://settings#Intent;scheme=${scheme};package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end`,
+      [{ ...EXAMPLE_APP, opens: [`${scheme}:`] }, STORE, BROWSER],
+      [],
+      [],
+    ]),
+    [
+      'an item Android does not know makes the intent malformed: not the browser',
+      'intent://foo#Intent;scheme=https;junk;end',
+      [BROWSER],
+      [],
+      [],
+    ],
+    [
       'another app’s address that contains an intent address later goes to the system as it is',
       'myapp://open?next=intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       ['myapp:', SCANNER, STORE],
@@ -151,20 +234,82 @@ describe('openExternally', () => {
   ])('%s', async (_name, url, installed, opened, shown) => {
     const phone = phoneWith(installed);
 
-    await expect(openExternally(url, phone.showInView)).resolves.toBeUndefined();
+    await expect(openExternally(url, TAPPED, phone.showInView)).resolves.toBeUndefined();
 
     expect(phone.opened).toEqual(opened);
     expect(phone.shownInView).toEqual(shown);
   });
 
-  test('other addresses go to the system as they are, and a refusal is reported', async () => {
+  test('other addresses go to a browsable screen as they are; one no app takes opens nothing', async () => {
     const phone = phoneWith(['tel:']);
 
-    await openExternally('tel:+15551234567', phone.showInView);
-    await expect(openExternally('mailto:help@example.com', phone.showInView)).rejects.toThrow(
-      'No Activity found',
-    );
+    await openExternally('tel:+15551234567', TAPPED, phone.showInView);
+    await expect(
+      openExternally('mailto:help@example.com', TAPPED, phone.showInView),
+    ).resolves.toBeUndefined();
 
     expect(phone.opened).toEqual(['tel:+15551234567']);
   });
+
+  // Chrome for Android hands a link on only after a tap in the document that asked, and lets a
+  // frame's link replace the top document never (the app) or only with a tap (Chromium).
+  test.each<[string, NavigationOrigin, string, string[], string[]]>([
+    [
+      'the page, no tap: no phone call',
+      { fromTopDocument: true, tapped: false },
+      'tel:+15551234567',
+      [],
+      [],
+    ],
+    ['the page, no tap: no app', { fromTopDocument: true, tapped: false }, WITH_FALLBACK, [], []],
+    ['a frame, no tap: no app', { fromTopDocument: false, tapped: false }, WITH_FALLBACK, [], []],
+    [
+      'a frame, no tap: no store page',
+      { fromTopDocument: false, tapped: false },
+      WITHOUT_FALLBACK,
+      [],
+      [],
+    ],
+    [
+      'a frame, tapped: the app',
+      { fromTopDocument: false, tapped: true },
+      WITH_FALLBACK,
+      ['exampleapp://open/item/42 in com.example.app'],
+      [],
+    ],
+    [
+      'a frame, tapped: a phone call',
+      { fromTopDocument: false, tapped: true },
+      'tel:+15551234567',
+      ['tel:+15551234567'],
+      [],
+    ],
+  ])('%s', async (_name, origin, url, opened, shown) => {
+    const phone = phoneWith([EXAMPLE_APP, 'tel:', STORE, BROWSER]);
+
+    await openExternally(url, origin, phone.showInView);
+
+    expect(phone.opened).toEqual(opened);
+    expect(phone.shownInView).toEqual(shown);
+  });
+
+  test.each([
+    ['the store page of the app', WITH_FALLBACK, [STORE], ['market://details?id=com.example.app']],
+    [
+      'nothing, when the link names no package',
+      'intent://open/item/42#Intent;scheme=exampleapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      [STORE],
+      [],
+    ],
+  ])(
+    'a frame’s tapped link and no app: its fallback does not replace the page, %s',
+    async (_name, url, installed, opened) => {
+      const phone = phoneWith(installed);
+
+      await openExternally(url, { fromTopDocument: false, tapped: true }, phone.showInView);
+
+      expect(phone.opened).toEqual(opened);
+      expect(phone.shownInView).toEqual([]);
+    },
+  );
 });

@@ -1,54 +1,68 @@
-// Hands addresses that are not web pages (a phone number, a mail address, another app) to the
-// system. Intent addresses are opened as Chrome opens them: the app they name, by its package,
-// else the fallback web page in the app's web view, else the named app's store page; an intent
-// that names no package opens its address in whichever app takes it. They never report an error.
+// Hands addresses that are not web pages (a phone number, a mail address, another app) to other
+// apps, by the rules of Chrome for Android's ExternalNavigationHandler: only after a tap in the
+// document that asked (a server redirect of a tapped navigation keeps its tap), only into
+// browsable screens (androidApps.ts), and never from a frame over the top document.
 //
-// Known limit: Linking.canOpenURL cannot be asked first. From Android 11 on it sees only the
-// apps the manifest names in <queries> for that scheme, and a page may use any scheme, so it
-// would answer "no" for installed apps. Starting an activity needs no such entry: Linking's
-// promise is rejected when no app takes the address (ActivityNotFoundException in React
-// Native's IntentModule), and so is expo-intent-launcher's (androidApps.ts), which is the
-// signal used here.
+// Intent addresses open as Chrome opens them: the app they name, by its package, else the
+// fallback web page in the app's web view, else the named app's store page; an intent that
+// names no package opens its address in whichever app takes it.
+//
+// Known limit: no app is looked up first. From Android 11 on a lookup sees only the apps the
+// manifest names in <queries>, and a page may name any; starting an activity needs no entry,
+// and its refusal (ActivityNotFoundException) is the signal used here.
 
-import { Linking } from 'react-native';
+import { openBrowsable, openLauncherScreen } from './androidApps';
+import {
+  isIntentAddress,
+  parseIntentAddress,
+  storeAddresses,
+  storePagePackage,
+} from './intentAddress';
+import type { NavigationOrigin } from './navigationPolicy';
 
-import { openInApp } from './androidApps';
-import { isIntentAddress, parseIntentAddress, storeAddresses } from './intentAddress';
-
-/** Asks the system to open `url`; true when an app took it. */
-function tryOpen(url: string): Promise<boolean> {
-  return Linking.openURL(url).then(
-    () => true,
-    () => false,
-  );
+/** Opens the store app's page of `packageName`; true when a store app took it. */
+function openStoreApp(packageName: string): Promise<boolean> {
+  return openBrowsable(storeAddresses(packageName)[0]);
 }
 
 /**
- * Opens `url` outside the app. `showInView` shows a web page in the app's own web view, as a
- * new history entry. A malformed intent address opens nothing. The promise is rejected only
- * when the system refuses an address that is not an intent address.
+ * Opens `url` outside the app, if `origin` may. `showInView` shows a web page in the app's own
+ * web view, as a new history entry. Settles once the last app asked has answered; never
+ * rejects for an address no app takes (nothing opens, and nothing names the address in a log).
  */
 export async function openExternally(
   url: string,
+  origin: NavigationOrigin,
   showInView: (webPage: string) => void,
 ): Promise<void> {
+  // Without a tap a page (or an advertisement in it) could start apps by itself.
+  if (!origin.tapped) return;
   if (!isIntentAddress(url)) {
-    await Linking.openURL(url);
+    await openBrowsable(url);
     return;
   }
   const intent = parseIntentAddress(url);
   if (intent === undefined) return;
-  if (intent.packageName !== undefined) {
-    if (await openInApp(intent.packageName, intent.appUrl)) return;
-  } else if (intent.appUrl !== undefined && (await tryOpen(intent.appUrl))) {
+  const { appUrl, packageName } = intent;
+  if (packageName !== undefined) {
+    const opened =
+      appUrl === undefined
+        ? openLauncherScreen(packageName)
+        : await openBrowsable(appUrl, packageName);
+    if (opened) return;
+  } else if (appUrl !== undefined && (await openBrowsable(appUrl))) {
     return;
   }
-  if (intent.fallbackUrl !== undefined) {
-    showInView(intent.fallbackUrl);
+  // A frame's fallback page would replace the top document, which the frame does not own.
+  const fallbackUrl = origin.fromTopDocument ? intent.fallbackUrl : undefined;
+  if (fallbackUrl !== undefined) {
+    // A store page as the fallback goes to the store app, as in Chrome.
+    const storePackage = storePagePackage(fallbackUrl);
+    if (storePackage !== undefined && (await openStoreApp(storePackage))) return;
+    showInView(fallbackUrl);
     return;
   }
-  if (intent.packageName === undefined) return;
-  const [storeApp, storeWebPage] = storeAddresses(intent.packageName);
-  if (await tryOpen(storeApp)) return;
-  await tryOpen(storeWebPage);
+  if (packageName === undefined) return;
+  if (await openStoreApp(packageName)) return;
+  await openBrowsable(storeAddresses(packageName)[1]);
 }

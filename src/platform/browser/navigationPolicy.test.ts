@@ -1,4 +1,4 @@
-import { decideNavigation } from './navigationPolicy';
+import { decideNavigation, readNavigationOrigin } from './navigationPolicy';
 
 describe('decideNavigation', () => {
   test.each([
@@ -17,9 +17,30 @@ describe('decideNavigation', () => {
     ['data:image/png;base64,iVBORw0KGgo=', 'load'],
     ['blob:https://app.example.com/1234', 'load'],
     ['about:srcdoc', 'load'],
+    ['chrome://settings', 'block'],
+    ['chrome-native://newtab/', 'block'],
+    ['devtools://devtools/bundled/inspector.html', 'block'],
+    ['fido:/x', 'block'],
+    ['wtai://wp/mc;5551234567', 'block'],
+    ['CHROME://settings', 'block'],
     ['not a url', 'block'],
     ['', 'block'],
   ])('%s → %s', (url, decision) => {
     expect(decideNavigation(url)).toBe(decision);
+  });
+});
+
+// RNCWebViewClient.shouldOverrideUrlLoading (patched) puts both booleans on its event; the
+// unpatched component, and its event for an Android before 7, has neither.
+describe('readNavigationOrigin', () => {
+  test.each([
+    ['a tap in the page', { isForMainFrame: true, hasGesture: true }, true, true],
+    ['a script of the page', { isForMainFrame: true, hasGesture: false }, true, false],
+    ['a tap in a frame', { isForMainFrame: false, hasGesture: true }, false, true],
+    ['a frame by itself', { isForMainFrame: false, hasGesture: false }, false, false],
+    ['neither field', {}, false, false],
+    ['fields that are not booleans', { isForMainFrame: 'true', hasGesture: 1 }, false, false],
+  ])('%s', (_name, event, fromTopDocument, tapped) => {
+    expect(readNavigationOrigin(event)).toEqual({ fromTopDocument, tapped });
   });
 });

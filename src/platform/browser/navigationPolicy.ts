@@ -8,9 +8,24 @@ export type NavigationDecision = 'load' | 'openExternally' | 'block';
 // page's own in-memory documents (an empty frame, a generated PDF, an inline picture).
 const LOADED_SCHEMES = new Set(['https:', 'http:', 'about:', 'data:', 'blob:']);
 
-// Schemes a page could use to reach the phone's files or run script in the app's name: never
-// loaded, never handed on.
-const BLOCKED_SCHEMES = new Set(['javascript:', 'file:', 'content:']);
+// Never loaded, never handed on: schemes a page could use to reach the phone's files or run
+// script in the app's name, and the browser's own pages and services (Chrome's internal pages,
+// its developer tools, its security-key handler, WAP telephony), which Chrome gives no other app.
+const BLOCKED_SCHEMES = new Set([
+  'javascript:',
+  'file:',
+  'content:',
+  'chrome:',
+  'chrome-native:',
+  'devtools:',
+  'fido:',
+  'wtai:',
+]);
+
+/** Whether `scheme` (without its ":") is one the app never loads and never hands on. */
+export function isBlockedScheme(scheme: string): boolean {
+  return BLOCKED_SCHEMES.has(`${scheme.toLowerCase()}:`);
+}
 
 /** What to do with a navigation of the page, or of a frame in it, to `url`. */
 export function decideNavigation(url: string): NavigationDecision {
@@ -33,4 +48,24 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Who asked for a navigation that leaves the web view, as the web view reports it. */
+export interface NavigationOrigin {
+  /** The top document asked, not a frame inside it (an advertisement, a widget). */
+  readonly fromTopDocument: boolean;
+  /** A tap (or a key press) started it, in the document that asked. */
+  readonly tapped: boolean;
+}
+
+/**
+ * The origin of a navigation from the fields RNCWebViewClient.shouldOverrideUrlLoading adds to
+ * its event (patches/: `isForMainFrame` and `hasGesture` of Android's WebResourceRequest). A
+ * field that is missing or not a boolean counts against the page: a frame, and no tap.
+ */
+export function readNavigationOrigin(event: {
+  readonly isForMainFrame?: unknown;
+  readonly hasGesture?: unknown;
+}): NavigationOrigin {
+  return { fromTopDocument: event.isForMainFrame === true, tapped: event.hasGesture === true };
 }

@@ -2,7 +2,6 @@
 
 import {
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -22,8 +21,7 @@ import { flushCookiesInBackground } from './cookieFlush';
 import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
-import { deliverDownload } from './pageDownloads';
-import { MessageHostContext } from '../../screen/ScreenEnvironment';
+import { PageDownloads } from './pageDownloads';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -62,7 +60,11 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   const [blank, setBlank] = useState(false);
   const [restart, setRestart] = useState<Restart | undefined>(undefined);
   const events = useMemo(() => new AndroidPageEvents(controller, setBlank), [controller]);
-  const messageHost = useContext(MessageHostContext);
+  // The files the page makes, reported to the screen through the controller.
+  const downloads = useMemo(
+    () => new PageDownloads((report) => controller.downloadReported(report)),
+    [controller],
+  );
 
   useEffect(() => {
     controller.attachView({
@@ -163,7 +165,9 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           onMessage={(event) => {
             const message = readPageMessage(event.nativeEvent.data);
             if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
-            if (message?.kind === 'download') deliverDownload(message, messageHost);
+            if (message?.kind === 'download' || message?.kind === 'downloadPart') {
+              downloads.receive(message);
+            }
           }}
           onLoadStart={(event) => events.loadStart(event.nativeEvent)}
           onLoad={(event) => events.load(event.nativeEvent)}

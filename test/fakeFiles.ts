@@ -96,11 +96,15 @@ class Directory {
     checkPath(this.uri);
     if (this.exists && options.idempotent) return;
     if (this.exists || phone.files.has(this.uri.slice(0, -1))) {
-      throw new Error('Unable to create directory: directory already exists or could not be created');
+      throw new Error(
+        'Unable to create directory: directory already exists or could not be created',
+      );
     }
     if (!phone.directories.has(parentOf(this.uri))) {
       if (!options.intermediates) {
-        throw new Error('Unable to create directory: directory already exists or could not be created');
+        throw new Error(
+          'Unable to create directory: directory already exists or could not be created',
+        );
       }
       new Directory(parentOf(this.uri)).create(options);
     }
@@ -175,7 +179,9 @@ function shareAsync(
   }
   if (phone.failNext) {
     phone.failNext = false;
-    return Promise.reject(new Error('Failed to share the file: Current activity is no longer available'));
+    return Promise.reject(
+      new Error('Failed to share the file: Current activity is no longer available'),
+    );
   }
   phone.shared.push({ url, ...options });
   if (!phone.held) return Promise.resolve();

@@ -10,9 +10,7 @@
 
 /** A message the app's own script in the page sent. */
 export type PageMessage =
-  | { readonly kind: 'fullscreen'; readonly active: boolean }
-  | PageDownload
-  | PageDownloadPart;
+  { readonly kind: 'fullscreen'; readonly active: boolean } | PageDownload | PageDownloadPart;
 
 /**
  * A file the page made for the user to keep (an export, a `blob:` or `data:` link): the script's
@@ -26,10 +24,7 @@ export interface PageDownload {
   readonly name: string;
   readonly mimeType: string;
   readonly contents:
-    | { readonly size: number; readonly parts: number }
-    | 'tooLarge'
-    | 'unreadable'
-    | 'unprompted';
+    { readonly size: number; readonly parts: number } | 'tooLarge' | 'unreadable' | 'unprompted';
 }
 
 /** One part of a file's bytes, in order from index 0, in base64; or why it could not be read. */

@@ -16,7 +16,6 @@ import { shareAsync } from 'expo-sharing';
 import type { DownloadReport } from '../../screen/ports';
 import { strings } from '../../screen/strings';
 import {
-  base64Length,
   DOWNLOAD_PART_BYTES,
   MAX_DOWNLOAD_BYTES,
   type PageDownload,
@@ -113,6 +112,12 @@ export function fileNameFor(name: string, mimeType: string): string {
   return `${stem}${extension}`;
 }
 
+/** How many bytes `base64` (whole groups of four, padded) holds. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return base64.length % 4 === 0 ? (base64.length / 4) * 3 - padding : -1;
+}
+
 /** A file whose parts are being written. */
 interface Incoming {
   readonly id: number;
@@ -155,7 +160,14 @@ export class PageDownloads {
     } else {
       try {
         const file = this.newFile(name);
-        this.incoming = { id: download.id, name, mimeType: download.mimeType, file, written: 0, ...contents };
+        this.incoming = {
+          id: download.id,
+          name,
+          mimeType: download.mimeType,
+          file,
+          written: 0,
+          ...contents,
+        };
         if (contents.parts === 0) this.finish();
       } catch {
         this.report({ kind: 'failed', fileName: name });
@@ -171,7 +183,7 @@ export class PageDownloads {
     if (
       part.contents === 'unreadable' ||
       part.index !== incoming.written ||
-      part.contents.base64.length !== base64Length(bytes)
+      decodedLength(part.contents.base64) !== bytes
     ) {
       this.giveUp();
       return;
@@ -205,9 +217,10 @@ export class PageDownloads {
     const { file, name, mimeType } = this.incoming!;
     this.incoming = undefined;
     this.report({ kind: 'offered', fileName: name });
-    shareAsync(file.uri, { mimeType: fileType(mimeType), dialogTitle: strings.downloadShareTitle(name) }).catch(() =>
-      this.report({ kind: 'failed', fileName: name }),
-    );
+    shareAsync(file.uri, {
+      mimeType: fileType(mimeType),
+      dialogTitle: strings.downloadShareTitle(name),
+    }).catch(() => this.report({ kind: 'failed', fileName: name }));
   }
 
   /** Drops the file being written and says it failed. */

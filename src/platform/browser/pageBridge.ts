@@ -252,7 +252,8 @@ export function pageBridgeScript(): string {
     if (!fetchFile || !Reader || !slice) return;
     nextId += 1;
     var id = nextId;
-    name = typeof name === 'string' ? name.slice(0, ${MAX_NAME_LENGTH}) : '';
+    // A name the page made up (an object) stays what it is: json() writes it as null.
+    if (typeof name === 'string') name = name.slice(0, ${MAX_NAME_LENGTH});
     if (!tapped()) return post('download', field('id', id) + field('name', name) + field('unprompted', true));
     fetchFile(href)
       .then(function (response) {

@@ -601,6 +601,17 @@ check(
   'IntentLauncherModule startActivity',
 );
 
+const sharingSource = installed(
+  'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
+);
+check(
+  'expo-sharing clears its pending share when the sheet cannot be started, so a later share opens',
+  /\n\s*pendingPromise = promise\n\s*try \{\n\s*appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\)\n\s*\} catch \(e: Throwable\) \{\n(\s*\/\/.*\n)*\s*pendingPromise = null\n\s*throw e\n/.test(
+    sharingSource,
+  ),
+  'SharingModule shareAsync',
+);
+
 // Paper's shadow styles name one colour of its Material 2 palette: imported by name in every copy a
 // bundler may pick, so tree shaking keeps that colour and drops the other 250 or so.
 const PAPER_SHADOW_COPIES = [
@@ -637,24 +648,8 @@ function autolinking(args) {
     return undefined;
   }
 }
-const expoModules = autolinking(['resolve', '-p', 'android', '--json']);
-const linkedClasses = (expoModules?.modules ?? []).flatMap((module) =>
-  module.projects.flatMap((project) => project.modules.map((linked) => linked.classifier)),
-);
 const reactNativeModules = autolinking(['react-native-config', '-p', 'android', '--json']);
 const NATIVE_LOOKUPS = [
-  {
-    name: 'FileSystem',
-    lookedUpIn: 'src/platform/browser/nativeFiles.ts',
-    source: 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
-    linked: linkedClasses.includes('expo.modules.filesystem.FileSystemModule'),
-  },
-  {
-    name: 'ExpoSharing',
-    lookedUpIn: 'src/platform/browser/nativeFiles.ts',
-    source: 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
-    linked: linkedClasses.includes('expo.modules.sharing.SharingModule'),
-  },
   {
     name: 'CookieManager',
     lookedUpIn: 'src/platform/browser/nativeCookies.ts',

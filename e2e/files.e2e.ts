@@ -7,7 +7,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { pageBridgeScript, readPageMessage } from '../src/platform/browser/pageBridge';
+import { pageBridgeScript, partCount, readPageMessage } from '../src/platform/browser/pageBridge';
 import { expectNoPageErrors, heading, newPreview, openHome, setUpPreviewSuite } from './harness';
 
 const suite = setUpPreviewSuite();
@@ -268,10 +268,9 @@ describe('on the phone, the app’s script posts the files the page makes to the
     expect(file?.contents === expected).toBe(true);
     expect(posted.map(({ data }) => readPageMessage(data)?.kind)).toEqual([
       'download',
-      'downloadPart',
-      'downloadPart',
-      'downloadPart',
+      ...Array.from({ length: partCount(1024 * 1024) }, () => 'downloadPart'),
     ]);
+    expect(partCount(1024 * 1024)).toBeGreaterThan(1);
     expectNoPageErrors(preview);
   });
 

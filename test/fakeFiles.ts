@@ -17,6 +17,7 @@ export interface PhoneFiles {
 }
 
 let phone: PhoneFiles & {
+  files: FileMap;
   directories: Set<string>;
   held: boolean;
   openSheets: (() => void)[];
@@ -26,10 +27,41 @@ let phone: PhoneFiles & {
 
 const CACHE = 'file:///data/user/0/app.tessaran/cache/';
 
+/**
+ * The files' bytes by address. An append is kept as a part of its own and joined when the file
+ * is read, so that writing a large file in parts costs what each part does (as appending to a
+ * file does), not a copy of all written before.
+ */
+class FileMap extends Map<string, Buffer> {
+  private readonly appended = new Map<string, Buffer[]>();
+  append(uri: string, bytes: Buffer): void {
+    this.appended.set(uri, [...(this.appended.get(uri) ?? []), bytes]);
+  }
+  override get(uri: string): Buffer | undefined {
+    const parts = this.appended.get(uri);
+    if (parts !== undefined && super.has(uri)) {
+      this.appended.delete(uri);
+      super.set(uri, Buffer.concat([super.get(uri)!, ...parts]));
+    }
+    return super.get(uri);
+  }
+  override set(uri: string, bytes: Buffer): this {
+    this.appended.delete(uri);
+    return super.set(uri, bytes);
+  }
+  override delete(uri: string): boolean {
+    this.appended.delete(uri);
+    return super.delete(uri);
+  }
+  override values(): MapIterator<Buffer> {
+    return [...this.keys()].map((uri) => this.get(uri)!)[Symbol.iterator]() as MapIterator<Buffer>;
+  }
+}
+
 /** A fresh phone with an empty cache folder and no share sheet opened. */
 export function phoneFiles(): PhoneFiles {
   const state: typeof phone = {
-    files: new Map<string, Buffer>(),
+    files: new FileMap(),
     directories: new Set([CACHE]),
     shared: [],
     held: false,
@@ -147,8 +179,8 @@ class File {
   write(content: string, options: { encoding?: 'utf8' | 'base64'; append?: boolean } = {}): void {
     if (!this.exists) this.create();
     const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
-    const before = options.append ? phone.files.get(this.uri)! : Buffer.alloc(0);
-    phone.files.set(this.uri, Buffer.concat([before, bytes]));
+    if (options.append) phone.files.append(this.uri, bytes);
+    else phone.files.set(this.uri, bytes);
   }
   delete(): void {
     if (!this.exists) {

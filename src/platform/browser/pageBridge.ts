@@ -42,7 +42,7 @@ export const MAX_DOWNLOAD_BYTES = 10 * 1024 * 1024;
  * The bytes of each part but the last (a multiple of 3, so each part's base64 stands alone):
  * reading a part's message and writing it stays a short step of the app's JavaScript thread.
  */
-export const DOWNLOAD_PART_BYTES = 384 * 1024;
+export const DOWNLOAD_PART_BYTES = 192 * 1024;
 
 // The page's name and type of a file are kept up to these lengths; the script cuts longer ones.
 const MAX_NAME_LENGTH = 1000;

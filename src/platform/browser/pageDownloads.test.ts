@@ -245,6 +245,27 @@ describe('PageDownloads', () => {
     expect(phone.shared).toEqual([]);
   });
 
+  test('a page that keeps making files without a tap gets one snack bar until a file comes', async () => {
+    const { reports, receive } = receiver();
+    const unprompted = (name: string): PageDownload => ({
+      kind: 'download',
+      id: 1,
+      name,
+      mimeType: '',
+      contents: 'unprompted',
+    });
+
+    await receive([unprompted('a.txt'), unprompted('b.txt'), unprompted('c.txt')]);
+    await receive(fileMessages('tapped.csv', 'text/csv'));
+    await receive([unprompted('d.txt')]);
+
+    expect(reports).toEqual([
+      { kind: 'blocked', fileName: 'a.txt' },
+      { kind: 'offered', fileName: 'tapped.csv' },
+      { kind: 'blocked', fileName: 'd.txt' },
+    ]);
+  });
+
   /** The messages of a three-part file, changed by `change`. */
   function spoiled(change: (messages: (PageDownload | PageDownloadPart)[]) => void) {
     const messages = fileMessages('big.bin', '', Buffer.alloc(3 * DOWNLOAD_PART_BYTES - 1, 7));

@@ -136,6 +136,9 @@ interface Incoming {
 export class PageDownloads {
   private incoming: Incoming | undefined;
   private folders = 0;
+  // Whether the user was told of a file made without a tap, and of nothing since: a page that
+  // keeps making them (from a timer, say) gets one snack bar, not one each time.
+  private toldBlocked = false;
 
   /** `report` hears what became of each file. */
   constructor(private readonly report: (report: DownloadReport) => void) {}
@@ -151,10 +154,14 @@ export class PageDownloads {
     if (this.incoming) this.giveUp();
     const name = fileNameFor(download.name, download.mimeType);
     const { contents } = download;
+    if (contents === 'unprompted') {
+      if (!this.toldBlocked) this.report({ kind: 'blocked', fileName: name });
+      this.toldBlocked = true;
+      return;
+    }
+    this.toldBlocked = false;
     if (contents === 'tooLarge') {
       this.report({ kind: 'tooLarge', fileName: name, limitBytes: MAX_DOWNLOAD_BYTES });
-    } else if (contents === 'unprompted') {
-      this.report({ kind: 'blocked', fileName: name });
     } else if (contents === 'unreadable') {
       this.report({ kind: 'failed', fileName: name });
     } else {

@@ -115,10 +115,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /**
  * A page in a plain tab as the phone shows it: with the component's bridge and the app's
- * script (unless `withScript` is false), the fixture's /files page or `html` served at /test.
+ * script (unless `withScript` is false), the fixture's /files page or `html` served at /test
+ * (and `framePages` at their paths).
  * `pageSaw` is the page's own record of what it saw (its listeners call window.pageSaw).
  */
-async function phonePage(html?: string, withScript = true) {
+async function phonePage(
+  html?: string,
+  withScript = true,
+  framePages: Readonly<Record<string, string>> = {},
+) {
   Object.assign(globalThis, { expo: { uuidv4: randomUUID } });
   const script = pageBridgeScript();
   const preview = await newPreview();
@@ -143,8 +148,11 @@ async function phonePage(html?: string, withScript = true) {
   );
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
   const url = suite.fixture.pageUrl(html === undefined ? '/files' : '/test');
-  if (html !== undefined) {
-    await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  const served = html === undefined ? framePages : { ...framePages, '/test': html };
+  for (const [path, body] of Object.entries(served)) {
+    await context.route(suite.fixture.pageUrl(path), (route) =>
+      route.fulfill({ contentType: 'text/html', body }),
+    );
   }
   await page.goto(url);
   // injectedJavaScript, from onPageFinished: evaluated as the component evaluates it, without
@@ -244,6 +252,37 @@ describe('on the phone, the app’s script posts the files the page makes to the
     await page.getByRole(role, { name }).click();
 
     await expect(filesReceived(posted, 1)).resolves.toEqual([expected]);
+    await settle();
+    expect(downloads).toEqual([]);
+    expectNoPageErrors(preview);
+  });
+
+  // A frame of the page's own origin: one it loads, and one it writes (srcdoc), as widgets do.
+  test.each([
+    [
+      'a link tapped in a frame the page loads',
+      '<iframe id="frame" src="/test-frame"></iframe>',
+      () => ['link', 'Save in frame'] as const,
+    ],
+    [
+      'export code in a frame the page writes, clicking outside its document',
+      '<iframe id="frame" srcdoc="<button id=save>Save in frame</button><script>document.getElementById(&quot;save&quot;).onclick = () => { const a = document.createElement(&quot;a&quot;); a.href = URL.createObjectURL(new Blob([&quot;framed&quot;], { type: &quot;text/plain&quot; })); a.download = &quot;framed.txt&quot;; a.click(); };</script>"></iframe>',
+      () => ['button', 'Save in frame'] as const,
+    ],
+  ])('%s', async (_name, body, control) => {
+    const { preview, page, posted, downloads } = await phonePage(testPage(body), true, {
+      '/test-frame': testPage(
+        '<a href="data:text/plain;charset=utf-8,framed" download="framed.txt">Save in frame</a>',
+      ),
+    });
+    const frame = page.frameLocator('#frame');
+
+    const [role, name] = control();
+    await frame.getByRole(role, { name }).click();
+
+    await expect(filesReceived(posted, 1)).resolves.toEqual([
+      { name: 'framed.txt', mimeType: expect.stringMatching(/^text\/plain/), contents: 'framed' },
+    ]);
     await settle();
     expect(downloads).toEqual([]);
     expectNoPageErrors(preview);

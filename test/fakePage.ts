@@ -25,6 +25,8 @@ export function fakePage() {
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
     Document,
+    document,
+    frames: [],
     addEventListener: document.addEventListener,
     open: (url: string) => {
       opened.push(url);

@@ -278,78 +278,104 @@ export function pageBridgeScript(): string {
     if (!named && anchor.target !== '_blank') return null;
     return { href: anchor.href, name: named ? anchor.getAttribute('download') || '' : '' };
   };
-  var Element = window.Element;
-  var matches = take(Element && Element.prototype.matches);
-  var composedPath = take(window.Event && window.Event.prototype.composedPath);
-  // The link the click is on: the first on the event's path, which reaches into the open shadow
-  // roots of components (a link inside a custom button, whose host is the event's target).
-  var clickedLink = function (event) {
-    var path = composedPath ? composedPath(event) : [event.target];
-    for (var i = 0; i < path.length; i += 1) {
-      var node = path[i];
-      if (node instanceof Element && matches(node, 'a[href], area[href]')) return node;
+  // Catches the files made in the document of a window: the top document's, and those of its
+  // frames of the same origin, whose files the top document can read (a frame of another site
+  // is out of reach). Such a frame may be one of the page's own, or an about:blank or srcdoc
+  // one that export code writes into.
+  var watched = typeof WeakSet === 'function' ? new WeakSet() : null;
+  var watch = function (view) {
+    var viewDocument;
+    try {
+      viewDocument = view.document;
+    } catch (error) {
+      return;
     }
-    return null;
-  };
-  // What the browser would have downloaded itself, once the page's own handlers had their say.
-  var catchClick = function (event) {
-    if (event.defaultPrevented) return;
-    var link = fileLink(clickedLink(event));
-    if (!link) return;
-    event.preventDefault();
-    download(link.href, link.name);
-  };
-  // Taps and clicks on links in the document reach the window's listener last.
-  window.addEventListener('click', catchClick);
-  // A click that does not bubble (dispatched by export code with bubbles: false) never reaches
-  // it: seen here on its way down, it is caught on the link itself, after the link's own
-  // listeners (the browser runs them in the order they were added). Only a click on the link
-  // itself follows it when it does not bubble.
-  window.addEventListener(
-    'click',
-    function (event) {
-      if (event.bubbles) return;
-      var link = clickedLink(event);
-      if (!link || !fileLink(link)) return;
-      var once = function (seen) {
-        link.removeEventListener('click', once);
-        if (seen === event) catchClick(seen);
-      };
-      link.addEventListener('click', once);
-    },
-    true,
-  );
-  // Links clicked by a script without being put in the document (a.click(), as most export
-  // code does) reach no listener of the document.
-  var anchors = window.HTMLAnchorElement && window.HTMLAnchorElement.prototype;
-  var dispatch = window.EventTarget && window.EventTarget.prototype.dispatchEvent;
-  if (anchors && dispatch) {
-    var click = anchors.click;
-    var detachedFileLink = function (anchor) {
-      return anchor && anchor.isConnected === false ? fileLink(anchor) : null;
-    };
-    anchors.click = function () {
-      var link = detachedFileLink(this);
-      if (!link) return click.apply(this, arguments);
-      download(link.href, link.name);
-    };
-    anchors.dispatchEvent = function (event) {
-      var link = event && event.type === 'click' ? detachedFileLink(this) : null;
-      if (!link) return dispatch.apply(this, arguments);
-      download(link.href, link.name);
-      return false;
-    };
-  }
-  // A file opened in a new window (window.open(blobAddress)).
-  var open = window.open;
-  if (typeof open === 'function') {
-    window.open = function (url) {
-      var href = url === undefined || url === null ? '' : '' + url;
-      if (!isFileAddress(href)) return open.apply(window, arguments);
-      download(href, '');
+    if (!viewDocument || !watched || watched.has(viewDocument)) return;
+    watched.add(viewDocument);
+    var Element = view.Element;
+    var matches = take(Element && Element.prototype.matches);
+    var composedPath = take(view.Event && view.Event.prototype.composedPath);
+    // The link the click is on: the first on the event's path, which reaches into the open shadow
+    // roots of components (a link inside a custom button, whose host is the event's target).
+    var clickedLink = function (event) {
+      var path = composedPath ? composedPath(event) : [event.target];
+      for (var i = 0; i < path.length; i += 1) {
+        var node = path[i];
+        if (node instanceof Element && matches(node, 'a[href], area[href]')) return node;
+      }
       return null;
     };
-  }
+    // What the browser would have downloaded itself, once the page's own handlers had their say.
+    var catchClick = function (event) {
+      if (event.defaultPrevented) return;
+      var link = fileLink(clickedLink(event));
+      if (!link) return;
+      event.preventDefault();
+      download(link.href, link.name);
+    };
+    // Taps and clicks on links in the document reach the window's listener last.
+    view.addEventListener('click', catchClick);
+    // A click that does not bubble (dispatched by export code with bubbles: false) never reaches
+    // it: seen here on its way down, it is caught on the link itself, after the link's own
+    // listeners (the browser runs them in the order they were added). Only a click on the link
+    // itself follows it when it does not bubble.
+    view.addEventListener(
+      'click',
+      function (event) {
+        if (event.bubbles) return;
+        var link = clickedLink(event);
+        if (!link || !fileLink(link)) return;
+        var once = function (seen) {
+          link.removeEventListener('click', once);
+          if (seen === event) catchClick(seen);
+        };
+        link.addEventListener('click', once);
+      },
+      true,
+    );
+    // Links clicked by a script without being put in the document (a.click(), as most export
+    // code does) reach no listener of the document.
+    var anchors = view.HTMLAnchorElement && view.HTMLAnchorElement.prototype;
+    var dispatch = view.EventTarget && view.EventTarget.prototype.dispatchEvent;
+    if (anchors && dispatch) {
+      var click = anchors.click;
+      var detachedFileLink = function (anchor) {
+        return anchor && anchor.isConnected === false ? fileLink(anchor) : null;
+      };
+      anchors.click = function () {
+        var link = detachedFileLink(this);
+        if (!link) return click.apply(this, arguments);
+        download(link.href, link.name);
+      };
+      anchors.dispatchEvent = function (event) {
+        var link = event && event.type === 'click' ? detachedFileLink(this) : null;
+        if (!link) return dispatch.apply(this, arguments);
+        download(link.href, link.name);
+        return false;
+      };
+    }
+    // A file opened in a new window (view.open(blobAddress)).
+    var open = view.open;
+    if (typeof open === 'function') {
+      view.open = function (url) {
+        var href = url === undefined || url === null ? '' : '' + url;
+        if (!isFileAddress(href)) return open.apply(view, arguments);
+        download(href, '');
+        return null;
+      };
+    }
+    // A frame of this document, once it has loaded (again, for each new document of it).
+    viewDocument.addEventListener(
+      'load',
+      function (event) {
+        var frame = event.target;
+        if (frame && frame.tagName === 'IFRAME') watch(frame.contentWindow);
+      },
+      true,
+    );
+    for (var f = 0; f < view.frames.length; f += 1) watch(view.frames[f]);
+  };
+  watch(window);
 })();
 true;`;
   return script;

@@ -14,6 +14,8 @@ export interface PhoneFiles {
   holdSheets(held: boolean): void;
   /** Makes the next share fail to start its sheet (startActivityForResult throws). */
   failNextSheet(): void;
+  /** Fills the storage (true): creating and writing files fails, as with ENOSPC. */
+  fillStorage(full: boolean): void;
 }
 
 let phone: PhoneFiles & {
@@ -23,6 +25,7 @@ let phone: PhoneFiles & {
   openSheets: (() => void)[];
   failNext: boolean;
   sheetPending: boolean;
+  full: boolean;
 };
 
 const CACHE = 'file:///data/user/0/app.tessaran/cache/';
@@ -68,6 +71,10 @@ export function phoneFiles(): PhoneFiles {
     openSheets: [],
     failNext: false,
     sheetPending: false,
+    full: false,
+    fillStorage(full: boolean) {
+      state.full = full;
+    },
     holdSheets(held: boolean) {
       state.held = held;
       if (!held) for (const close of state.openSheets.splice(0)) close();
@@ -95,6 +102,7 @@ function parentOf(uri: string): string {
 
 /** Throws as the native classes do for an address they cannot open as a file of the app. */
 function checkPath(uri: string): void {
+  if (phone.full) throw new Error(`${uri}: write failed: ENOSPC (No space left on device)`);
   if (!uri.startsWith(CACHE) || NOT_IN_URI_PATH.test(uri.slice(CACHE.length))) {
     throw new Error(`Illegal character in path: ${uri}`);
   }
@@ -178,6 +186,7 @@ class File {
   }
   write(content: string, options: { encoding?: 'utf8' | 'base64'; append?: boolean } = {}): void {
     if (!this.exists) this.create();
+    checkPath(this.uri);
     const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
     if (options.append) phone.files.append(this.uri, bytes);
     else phone.files.set(this.uri, bytes);

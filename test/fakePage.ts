@@ -15,6 +15,10 @@ export function fakePage() {
     get fullscreenElement(): object | null {
       return fullscreenElement;
     }
+    exitFullscreen() {
+      fullscreenElement = null;
+      fire('fullscreenchange');
+    }
     addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     }

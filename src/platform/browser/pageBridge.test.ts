@@ -1,6 +1,7 @@
 import { fakePage, fullscreenReport } from '../../../test/fakePage';
 import {
   DOWNLOAD_PART_BYTES,
+  EXIT_FULLSCREEN_SCRIPT,
   MAX_DOWNLOAD_BYTES,
   pageBridgeScript,
   readPageMessage,
@@ -228,6 +229,22 @@ describe('readPageMessage: files the page made', () => {
     expect(readPageMessage(data())).toBeUndefined();
   });
 
+  test('a message just as long as its kind takes is read', () => {
+    const data = (pad: number) =>
+      signed('downloadPart', { id: 1, index: 0, base64: '', pad: 'x'.repeat(pad) });
+    const longest = PART_BASE64_LENGTH + 400;
+    const fitting = data(longest - data(0).length);
+
+    expect(fitting).toHaveLength(longest);
+    expect(readPageMessage(fitting)).toEqual({
+      kind: 'downloadPart',
+      id: 1,
+      index: 0,
+      contents: { base64: '' },
+    });
+    expect(readPageMessage(data(longest - data(0).length + 1))).toBeUndefined();
+  });
+
   test('a message longer than any kind takes is not even parsed', () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
@@ -281,6 +298,19 @@ describe('pageBridgeScript', () => {
     page.dispatchFullscreenChange();
     page.enterFullscreen();
     page.leaveFullscreen();
+
+    expect(page.posted.map(readPageMessage)).toEqual([
+      { kind: 'fullscreen', active: true },
+      { kind: 'fullscreen', active: false },
+    ]);
+  });
+
+  test('the app’s request to leave full screen takes the page out of it', () => {
+    const page = fakePage();
+    page.run(pageBridgeScript());
+    page.enterFullscreen();
+
+    page.run(EXIT_FULLSCREEN_SCRIPT);
 
     expect(page.posted.map(readPageMessage)).toEqual([
       { kind: 'fullscreen', active: true },

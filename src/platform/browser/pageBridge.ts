@@ -61,7 +61,7 @@ export function partCount(size: number): number {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }
 
 function readDownload(envelope: Envelope): PageDownload | undefined {
@@ -79,10 +79,10 @@ function readDownload(envelope: Envelope): PageDownload | undefined {
   return { ...file, contents: { size, parts } };
 }
 
-function readPart({ id, index, base64, failed }: Envelope): PageDownloadPart | undefined {
+function readPart({ id, index, base64 }: Envelope): PageDownloadPart | undefined {
   if (!isCount(id) || !isCount(index)) return undefined;
   const part = { kind: 'downloadPart', id, index } as const;
-  if (failed === true) return { ...part, contents: 'unreadable' };
+  // A part the page could not read comes with `failed` and without bytes.
   if (
     typeof base64 !== 'string' ||
     base64.length > base64Length(DOWNLOAD_PART_BYTES) ||

@@ -101,6 +101,40 @@ describe('fileNameFor', () => {
     // 4 bytes each, two UTF-16 units: never half of one.
     ['a cut never splits an emoji', `${'😀'.repeat(60)}.txt`, '', `${'😀'.repeat(49)}.txt`],
     ['half an emoji from the page', 'a\ud83d.txt', '', 'a_.txt'],
+    ['the other half of an emoji', 'a\udfff.txt', '', 'a_.txt'],
+    // Each character's bytes in UTF-8 at the edges: 2 from U+0080, 3 from U+0800, 4 from U+10000.
+    ['two bytes each from U+0080', `${'\u0080'.repeat(150)}.txt`, '', `${'\u0080'.repeat(98)}.txt`],
+    [
+      'two bytes each up to U+07FF',
+      `${'\u07ff'.repeat(150)}.txt`,
+      '',
+      `${'\u07ff'.repeat(98)}.txt`,
+    ],
+    [
+      'three bytes each from U+0800',
+      `${'\u0800'.repeat(150)}.txt`,
+      '',
+      `${'\u0800'.repeat(65)}.txt`,
+    ],
+    [
+      'three bytes each up to U+FFFD',
+      `${'\ufffd'.repeat(150)}.txt`,
+      '',
+      `${'\ufffd'.repeat(65)}.txt`,
+    ],
+    [
+      'four bytes each from U+10000',
+      `${'\u{10000}'.repeat(60)}.txt`,
+      '',
+      `${'\u{10000}'.repeat(49)}.txt`,
+    ],
+    [
+      'one byte each up to U+007F',
+      `${'\u007e'.repeat(250)}.txt`,
+      '',
+      `${'\u007e'.repeat(196)}.txt`,
+    ],
+    ['tag characters, invisible', 'a\u{e0041}\u{e007f}b.txt', '', 'ab.txt'],
     ['a right-to-left override', 'invoice\u202efdp.exe', '', 'invoicefdp.exe'],
     ['invisible characters', 'a\u200bb\u2066c\u2069\ufeff\u00ad.txt', '', 'abc.txt'],
     ['an extension made of direction marks alone', 'report.\u202e\u202c', 'text/csv', 'report.'],
@@ -166,6 +200,37 @@ describe('PageDownloads', () => {
     expect(messages).toHaveLength(4);
     expect(phone.files.get(`${FOLDER}1/dump.bin`)?.equals(bytes)).toBe(true);
     expect(reports).toEqual([{ kind: 'offered', fileName: 'dump.bin' }]);
+  });
+
+  test.each([1, 2, 3, 4, 5])(
+    'a file of %i bytes (its base64 padded or not) arrives whole',
+    async (size) => {
+      const phone = phoneFiles();
+      const { reports, receive } = receiver();
+      const bytes = Buffer.from('abcde'.slice(0, size));
+
+      await receive(fileMessages('short.txt', 'text/plain', bytes));
+
+      expect(reports).toEqual([{ kind: 'offered', fileName: 'short.txt' }]);
+      expect(phone.files.get(`${FOLDER}1/short.txt`)?.equals(bytes)).toBe(true);
+    },
+  );
+
+  test.each([
+    ['before the file is made', 0],
+    ['after its first part', 2],
+  ])('storage that fills %s: reported as failed, nothing left or shared', async (_name, sent) => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    const messages = fileMessages('big.bin', '', Buffer.alloc(2 * DOWNLOAD_PART_BYTES, 1));
+
+    await receive(messages.slice(0, sent));
+    phone.fillStorage(true);
+    await receive(messages.slice(sent));
+
+    expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+    expect([...phone.files.keys()]).toEqual([]);
+    expect(phone.shared).toEqual([]);
   });
 
   test('an empty file is offered at once', async () => {

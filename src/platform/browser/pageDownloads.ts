@@ -92,7 +92,7 @@ function wholeCharacters(text: string): string {
  * when nothing is left.
  */
 export function fileNameFor(name: string, mimeType: string): string {
-  const segment = name.split(/[/\\]/).pop() ?? '';
+  const segment = name.split(/[/\\]/).pop()!;
   let cleaned = wholeCharacters(segment)
     .replace(INVISIBLE_IN_NAME, '')
     .replace(UNSAFE_IN_NAME, '_')
@@ -112,10 +112,13 @@ export function fileNameFor(name: string, mimeType: string): string {
   return `${stem}${extension}`;
 }
 
-/** How many bytes `base64` (whole groups of four, padded) holds. */
+/**
+ * How many bytes `base64` holds, padded to whole groups of four; a length that is not a whole
+ * number of groups gives a fraction, which no part's size matches.
+ */
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return base64.length % 4 === 0 ? (base64.length / 4) * 3 - padding : -1;
+  return (base64.length / 4) * 3 - padding;
 }
 
 /** A file whose parts are being written. */
@@ -211,7 +214,7 @@ export class PageDownloads {
     if (this.folders === 0 && downloads.exists) downloads.delete();
     this.folders += 1;
     const folder = new Directory(downloads, String(this.folders));
-    folder.create({ intermediates: true, idempotent: true });
+    folder.create({ intermediates: true });
     // The name is escaped into the URI by hand: Paths.join escapes only a few characters, and
     // JavaFile.kt opens a file with java.net.URI, which refuses a bracket or a bar and would
     // read `#` or `?` as the end of the path.

@@ -9,10 +9,9 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { chromium } from 'playwright-core';
-
 // First: the packages the app writes and shares with become the tests' fakes.
 import { phoneFiles } from './fakePackages';
+import { launchChromium } from '../../e2e/browser';
 import * as bridge from '../../src/platform/browser/pageBridge';
 import { PageDownloads } from '../../src/platform/browser/pageDownloads';
 
@@ -24,9 +23,10 @@ const ROUNDS = 6;
 
 /** The messages the app's script posts for a file of FILE_BYTES random bytes, tapped. */
 async function postedMessages(): Promise<string[]> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  // The end-to-end tests' Chromium: CHROMIUM_PATH, else the one on PATH.
+  const chromium = await launchChromium();
   try {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.addInitScript(
       'window.posted = []; window.ReactNativeWebView = { postMessage: function (data) { window.posted.push(data); } };',
     );
@@ -51,7 +51,7 @@ async function postedMessages(): Promise<string[]> {
     );
     return await page.evaluate(() => (window as unknown as { posted: string[] }).posted);
   } finally {
-    await browser.close();
+    await chromium.close();
   }
 }
 

@@ -50,8 +50,13 @@ describe('a home address that is not scheme and host only', () => {
       'it is a bare host without a scheme; write "https://www.example.com/app"',
     ],
     ['example.com:443', 'it has no scheme; write "https://example.com:443"'],
-    ['localhost:8081', 'it has no scheme; write "https://localhost:8081"'],
+    ['localhost:8081', 'it has no scheme; write "http://localhost:8081"'],
+    ['localhost', 'it is a bare host without a scheme; write "https://localhost"'],
+    ['127.0.0.1:19120', 'it is a bare host without a scheme; write "http://127.0.0.1:19120"'],
+    ['127.0.0.1:443', 'it is a bare host without a scheme; write "https://127.0.0.1:443"'],
+    ['[::1]:8080', 'it is a bare host without a scheme; write "http://[::1]:8080"'],
     ['//example.com', 'it has no scheme; write "https://example.com"'],
+    ['//localhost:8081', 'it has no scheme; write "http://localhost:8081"'],
     ['/', RELATIVE],
     ['/home', RELATIVE],
     ['./index.html', RELATIVE],
@@ -146,6 +151,20 @@ describe('a home address that is not scheme and host only', () => {
     expect(rejection(value)).toBe(
       `Invalid TESSARAN_HOME_URL ${JSON.stringify(value)}: ${problem}.`,
     );
+  });
+
+  test.each([
+    'example.com',
+    'localhost',
+    'localhost:8081',
+    '127.0.0.1:19120',
+    '[::1]:8080',
+    '//example.com',
+    '//127.0.0.1:3000/',
+  ])('the scheme suggested for the host and port %s is one the rules accept there', (value) => {
+    const suggested = /write "(.*)"\.$/.exec(rejection(value))?.[1];
+    expect(suggested).toBeDefined();
+    expect(() => parseHomeUrl(suggested)).not.toThrow();
   });
 
   test.each([

@@ -2,10 +2,12 @@
 //
 // The same rules run twice: in Node while Expo evaluates app.config.ts, and in the app at start
 // (Hermes on the phone, a browser for the web preview), where they stop an app whose config was
-// built without app.config.ts or edited by hand. So this file imports nothing and parses with
-// plain string rules instead of the URL class: React Native's URL is not the WHATWG one and
-// accepts almost anything. Every address accepted here is already in the form WHATWG URL would
-// give it ("https://example.com/"), so the web view and the preview's frame load the same text.
+// built without app.config.ts or edited by hand. Each has a WHATWG URL (on the phone the one
+// Expo installs, expo/src/winter/url.ts, which leaves hosts outside ASCII as they are; jest-expo
+// installs the same one), and URL gives the normal form. URL forgives what a home address must
+// not hold (a missing "//", an empty "@", "%41" or "_" in a host, "127.1" for 127.0.0.1), so the
+// text is checked first: what these rules accept, URL gives back as written but for case, a
+// default port and the final "/", so the web view and the preview's frame load that same text.
 //
 // Known limit: "xn--" labels are checked for their characters only, not decoded.
 
@@ -23,8 +25,6 @@ export class HomeUrlError extends Error {
 const ALLOWED_FORMS =
   'https://host, or http://host[:port] for a loopback host (localhost, 127.x.x.x or [::1])';
 
-const DEFAULT_PORTS: Readonly<Record<'http' | 'https', string>> = { http: '80', https: '443' };
-
 const MAX_HOST_LENGTH = 253;
 const MAX_LABEL_LENGTH = 63;
 const MAX_PORT = 65535;
@@ -41,10 +41,10 @@ export function parseHomeUrl(value: unknown, setting: string = HOME_URL_SETTING)
     throw new HomeUrlError(`${setting} must be a text, not a ${typeof value}.`);
   }
   const problem = findProblem(value);
-  if (typeof problem === 'string') {
+  if (problem !== undefined) {
     throw new HomeUrlError(`Invalid ${setting} ${JSON.stringify(value)}: ${problem}.`);
   }
-  return problem.normalized;
+  return new URL(value).href;
 }
 
 /** The home address for a build: the setting from `env`, or the default when it is not set. */
@@ -79,14 +79,8 @@ export function homeUrlFromExtra(extra: unknown): string {
   return normalized;
 }
 
-type Scheme = 'http' | 'https';
-
-interface Accepted {
-  readonly normalized: string;
-}
-
-/** The first thing wrong with `raw` as a home address, or the accepted address. */
-function findProblem(raw: string): string | Accepted {
+/** The first thing wrong with `raw` as a home address, or undefined for none. */
+function findProblem(raw: string): string | undefined {
   if (raw === '') {
     return `it is empty; give an address such as "${DEFAULT_HOME_URL}"`;
   }
@@ -107,104 +101,84 @@ function findProblem(raw: string): string | Accepted {
   if (schemeMatch === null) {
     return describeMissingScheme(raw);
   }
-  const schemeText = (schemeMatch[1] ?? '').toLowerCase();
+  const scheme = (schemeMatch[1] ?? '').toLowerCase();
   const rest = schemeMatch[2] ?? '';
-  if (schemeText !== 'https' && schemeText !== 'http') {
+  if (scheme !== 'https' && scheme !== 'http') {
     // "example.com:443" and "localhost:8080" read as a scheme followed by a path.
-    if (
-      /^\d*(?:[/?#].*)?$/.test(rest) &&
-      (schemeText.includes('.') || schemeText === 'localhost')
-    ) {
-      return `it has no scheme; write "https://${raw}"`;
+    if (/^\d*(?:[/?#].*)?$/.test(rest) && (scheme.includes('.') || scheme === 'localhost')) {
+      return `it has no scheme; write "${withScheme(`//${raw}`)}"`;
     }
-    return `it uses the scheme "${schemeText}:"; allowed are ${ALLOWED_FORMS}`;
+    return `it uses the scheme "${scheme}:"; allowed are ${ALLOWED_FORMS}`;
   }
-  const scheme: Scheme = schemeText;
-  if (!rest.startsWith('//')) {
+  // Split as URL splits a special address; URL itself would pass over "https:x" and "https:///x".
+  const parts = /^\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/.exec(rest);
+  if (parts === null) {
     return `"${scheme}:" must be followed by "//" and the host`;
   }
-
-  const afterSlashes = rest.slice(2);
-  const authorityEnd = afterSlashes.search(/[/?#]/);
-  const authority = authorityEnd === -1 ? afterSlashes : afterSlashes.slice(0, authorityEnd);
-  const tail = authorityEnd === -1 ? '' : afterSlashes.slice(authorityEnd);
+  const [, authority = '', path = '', query, fragment] = parts;
 
   if (authority.includes('@')) {
     return 'it contains user info (a name or password before "@"); give the host alone';
   }
-  if (authority === '') {
-    return 'it has no host';
+  const [, rawHost = '', afterHost = ''] = /^(\[[^\]]*\]?|[^:]*)(.*)$/.exec(authority) ?? [];
+  if (rawHost === '') return 'it has no host';
+  if (rawHost.startsWith('[') && !rawHost.endsWith(']')) {
+    return `its host "${authority}" opens "[" without closing it`;
   }
-
-  const split = splitHostAndPort(authority);
-  if (typeof split === 'string') return split;
-  const host = checkHost(split.host);
+  if (afterHost !== '' && !afterHost.startsWith(':')) {
+    return `its host "${rawHost}" is followed by "${afterHost}"`;
+  }
+  const host = checkHost(rawHost);
   if (typeof host === 'string') return host;
 
-  let port = split.port;
-  if (port !== undefined) {
-    if (port === '') {
-      return 'it has an empty port after ":"; leave the ":" out';
-    }
-    if (!/^[1-9]\d*$/.test(port) || Number(port) > MAX_PORT) {
-      return `its port "${port}" is not a number from 1 to ${MAX_PORT} without leading zeros`;
-    }
+  const port = afterHost === '' ? undefined : afterHost.slice(1);
+  if (port === '') {
+    return 'it has an empty port after ":"; leave the ":" out';
   }
-
-  const pathEnd = tail.search(/[?#]/);
-  const path = pathEnd === -1 ? tail : tail.slice(0, pathEnd);
+  if (port !== undefined && (!/^[1-9]\d*$/.test(port) || Number(port) > MAX_PORT)) {
+    return `its port "${port}" is not a number from 1 to ${MAX_PORT} without leading zeros`;
+  }
   if (path !== '' && path !== '/') {
     return `it has the path "${path}"; the home address is scheme and host only, with no path but "/"`;
   }
-  const afterPath = pathEnd === -1 ? '' : tail.slice(pathEnd);
-  if (afterPath.startsWith('?')) {
-    const hash = afterPath.indexOf('#');
-    const query = hash === -1 ? afterPath : afterPath.slice(0, hash);
+  if (query !== undefined) {
     return `it has the query "${query}"; the home address takes none`;
   }
-  if (afterPath.startsWith('#')) {
-    return `it has the fragment "${afterPath}"; the home address takes none`;
+  if (fragment !== undefined) {
+    return `it has the fragment "${fragment}"; the home address takes none`;
   }
-
   if (scheme === 'http' && !host.loopback) {
     return `it uses plain http for the host "${host.name}"; use https (http is accepted only for a loopback host: localhost, 127.x.x.x or [::1])`;
   }
   if (port !== undefined && !host.loopback) {
     return `it has the port ":${port}"; leave it out (a port is accepted only for a loopback host)`;
   }
-  if (port === DEFAULT_PORTS[scheme]) port = undefined;
-
-  return { normalized: `${scheme}://${host.name}${port === undefined ? '' : `:${port}`}/` };
+  return undefined;
 }
 
 /** Explains an address that does not start with a scheme. */
 function describeMissingScheme(raw: string): string {
   if (raw.startsWith('//')) {
-    return `it has no scheme; write "https:${raw}"`;
+    return `it has no scheme; write "${withScheme(raw)}"`;
   }
   const firstPart = raw.split(/[/?#]/, 1)[0] ?? '';
   if (firstPart.startsWith('[') || firstPart.includes('.') || firstPart === 'localhost') {
     if (!firstPart.startsWith('.')) {
-      return `it is a bare host without a scheme; write "https://${raw}"`;
+      return `it is a bare host without a scheme; write "${withScheme(`//${raw}`)}"`;
     }
   }
   return 'it is a relative address; give an absolute one such as "https://example.com"';
 }
 
-/** Separates the host from an optional ":port" in the part between "//" and the path. */
-function splitHostAndPort(authority: string): string | { host: string; port?: string } {
-  if (authority.startsWith('[')) {
-    const close = authority.indexOf(']');
-    if (close === -1) return `its host "${authority}" opens "[" without closing it`;
-    const after = authority.slice(close + 1);
-    const host = authority.slice(0, close + 1);
-    if (after === '') return { host };
-    if (!after.startsWith(':')) return `its host "${host}" is followed by "${after}"`;
-    return { host, port: after.slice(1) };
-  }
-  const colon = authority.indexOf(':');
-  if (colon === -1) return { host: authority };
-  return { host: authority.slice(0, colon), port: authority.slice(colon + 1) };
+/**
+ * The address written after "//" with the scheme the rules take for it: "http:" for a loopback
+ * host with a port other than https's own (a local test server, which as a rule speaks plain
+ * http), "https:" for any other.
+ */
+function withScheme(fromSlashes: string): string {
+  const https = `https:${fromSlashes}`;
+  const http = `http:${fromSlashes}`;
+  return findProblem(http) === undefined && new URL(https).port !== '' ? http : https;
 }
 
 interface Host {
@@ -216,7 +190,6 @@ interface Host {
 
 /** Checks a host name, IPv4 address or "[::1]". */
 function checkHost(rawHost: string): string | Host {
-  if (rawHost === '') return 'it has no host';
   if (/[^\u0000-\u007f]/.test(rawHost)) {
     const ascii = asciiHost(rawHost);
     const form = ascii === undefined ? ', with "xn--" labels' : ` "${ascii}"`;
@@ -238,16 +211,13 @@ function checkHost(rawHost: string): string | Host {
   if (labels.some((label) => label === '')) {
     return `its host "${rawHost}" has an empty part (a dot at the start or end, or two in a row)`;
   }
-  const last = labels[labels.length - 1] ?? '';
-  // WHATWG URL reads a host whose last part is a number as an IPv4 address (even "0x7f.1").
-  if (/^(?:\d+|0x[0-9a-f]*)$/.test(last)) {
-    const octets = labels.map((label) =>
-      /^(?:0|[1-9]\d{0,2})$/.test(label) ? Number(label) : NaN,
-    );
-    if (octets.length !== 4 || octets.some((octet) => !(octet <= 255))) {
+  // URL reads a host whose last part is a number as an IPv4 address (even "0x7f.1" or "1.2.3"):
+  // only the four numbers it writes itself are taken.
+  if (/^(?:\d+|0x[0-9a-f]*)$/.test(labels[labels.length - 1] ?? '')) {
+    if (hostnameOf(`http://${name}`) !== name) {
       return `its host "${rawHost}" is not an IPv4 address written as four numbers from 0 to 255 (such as 127.0.0.1)`;
     }
-    return { name, loopback: octets[0] === 127 };
+    return { name, loopback: name.startsWith('127.') };
   }
   for (const label of labels) {
     if (label.length > MAX_LABEL_LENGTH) {
@@ -260,10 +230,20 @@ function checkHost(rawHost: string): string | Host {
   return { name, loopback: name === 'localhost' };
 }
 
+/** The host URL reads from `address`, or undefined where URL refuses it. */
+function hostnameOf(address: string): string | undefined {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The ASCII form of a host that holds other characters, as a browser writes it, from Node's
- * IDNA mapping: there while the build evaluates this file, absent in the app at run time, which
- * then names no form. Only offered as a suggestion.
+ * IDNA mapping: there while the build evaluates this file, absent in the app at run time (the
+ * phone's URL keeps such a host as written), which then names no form. Only offered as a
+ * suggestion.
  */
 function asciiHost(host: string): string | undefined {
   const url: typeof import('node:url') | undefined =

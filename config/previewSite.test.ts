@@ -1,5 +1,6 @@
 import {
   framingRefusal,
+  framingRefusedNotice,
   previewAddress,
   previewHostFor,
   runsSameSite,
@@ -34,6 +35,15 @@ describe('previewAddress', () => {
   ])('for %s runs the page same-site: %s', (homeUrl, sameSite) => {
     expect(previewHostFor(homeUrl).sameSite).toBe(sameSite);
   });
+
+  test.each(['example.com', '/index.html', ''])(
+    'for %j, which is no absolute address, fails with a message naming it',
+    (address) => {
+      expect(() => previewAddress(address, 8081)).toThrow(
+        `Not an absolute address: ${JSON.stringify(address)}`,
+      );
+    },
+  );
 });
 
 describe('runsSameSite', () => {
@@ -62,6 +72,13 @@ describe('thirdPartyFrameNotice', () => {
     expect(notice).toContain('runs in a third-party frame');
     expect(notice).toContain('refuse its sign-in');
     expect(notice).toContain('http://127.0.0.1:8090/');
+  });
+
+  test('for a loopback page opened on another host name at http’s own port, names the address without a port', () => {
+    const notice = thirdPartyFrameNotice('http://127.0.0.1:3000/', at('http:', 'localhost', ''));
+    expect(notice).toMatch(
+      / Open the preview at http:\/\/127\.0\.0\.1\/ to run the page same-site\.$/,
+    );
   });
 
   test('for a remote page, points to the browser settings', () => {
@@ -102,7 +119,64 @@ describe('framingRefusal, for a preview at http://127.0.0.1:8081', () => {
       { 'content-security-policy': "frame-ancestors *, frame-ancestors 'self'" },
       "CSP frame-ancestors 'self'",
     ],
+    // One admitting source of several is enough.
+    [{ 'content-security-policy': "frame-ancestors 'self' http://127.0.0.1:8081" }, null],
+    // A source with no scheme takes the preview's.
+    [{ 'content-security-policy': 'frame-ancestors 127.0.0.1:8081' }, null],
+    [
+      { 'content-security-policy': 'frame-ancestors https://127.0.0.1:8081' },
+      'CSP frame-ancestors https://127.0.0.1:8081',
+    ],
+    [
+      { 'content-security-policy': 'frame-ancestors http://localhost:8081' },
+      'CSP frame-ancestors http://localhost:8081',
+    ],
+    [{ 'content-security-policy': 'frame-ancestors https:' }, 'CSP frame-ancestors https:'],
+    // No source at all admits nothing.
+    [{ 'content-security-policy': 'frame-ancestors' }, "CSP frame-ancestors 'none'"],
+    // The refusal names the sources as one list, however they were spaced.
+    [
+      { 'content-security-policy': "frame-ancestors  'self'   https://portal.example.org" },
+      "CSP frame-ancestors 'self' https://portal.example.org",
+    ],
   ])('with the headers %j refuses: %s', (headers, refusal) => {
     expect(framingRefusal(headers, PREVIEW)).toBe(refusal);
+  });
+});
+
+describe('framingRefusal, for a preview on other hosts and ports', () => {
+  test.each([
+    // A source without a port means its scheme's default port.
+    ['http://localhost:80', 'frame-ancestors http://localhost', null],
+    ['http://localhost:80', 'frame-ancestors localhost', null],
+    [
+      'http://localhost:8081',
+      'frame-ancestors http://localhost',
+      'CSP frame-ancestors http://localhost',
+    ],
+    // "*." asks for a subdomain: the host itself is not one.
+    [
+      'http://localhost:8081',
+      'frame-ancestors http://*.localhost:8081',
+      'CSP frame-ancestors http://*.localhost:8081',
+    ],
+    ['http://app.localhost:8081', 'frame-ancestors http://*.localhost:8081', null],
+    // CSP's source grammar has no IPv6 literal: such a source admits nothing, and fails nothing.
+    [
+      'http://[::1]:8081',
+      'frame-ancestors http://[::1]:8081',
+      'CSP frame-ancestors http://[::1]:8081',
+    ],
+  ])('a preview at %s, with %j, refuses: %s', (preview, policy, refusal) => {
+    expect(framingRefusal({ 'content-security-policy': policy }, preview)).toBe(refusal);
+  });
+});
+
+describe('framingRefusedNotice', () => {
+  test('names the page and the reason, and where the page can be seen', () => {
+    expect(framingRefusedNotice('https://portal.example.org/', 'X-Frame-Options: DENY')).toBe(
+      'The page https://portal.example.org/ forbids being shown in a frame (X-Frame-Options: DENY), ' +
+        'so the web preview cannot show it; the phone build can.',
+    );
   });
 });

@@ -631,47 +631,6 @@ check(
     : show(shadowsByNamespace),
 );
 
-// --- Native modules the JavaScript reaches without their packages' JavaScript ------------------
-
-console.log('\nnative modules looked up by name');
-/** Runs the autolinking command in the scratch app and parses its JSON, or undefined. */
-function autolinking(args) {
-  const run = spawnSync(path.join(app, 'node_modules/.bin/expo-modules-autolinking'), args, {
-    cwd: app,
-    encoding: 'utf8',
-    timeout: COMMAND_TIMEOUT_MS,
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  try {
-    return run.status === 0 ? JSON.parse(run.stdout) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-const reactNativeModules = autolinking(['react-native-config', '-p', 'android', '--json']);
-const NATIVE_LOOKUPS = [
-  {
-    name: 'CookieManager',
-    lookedUpIn: 'src/platform/browser/nativeCookies.ts',
-    source:
-      '@preeternal/react-native-cookie-manager/android/src/main/java/com/preeternal/reactnativecookiemanager/CookieManagerModule.kt',
-    linked:
-      reactNativeModules?.dependencies?.['@preeternal/react-native-cookie-manager']?.platforms
-        ?.android != null,
-  },
-];
-const unlinked = NATIVE_LOOKUPS.filter(
-  ({ name, lookedUpIn, source, linked }) =>
-    !linked ||
-    !installed(source).includes(`"${name}"`) ||
-    !fs.readFileSync(path.join(app, lookedUpIn), 'utf8').includes(`('${name}')`),
-).map(({ name }) => name);
-check(
-  'the native modules the app looks up by name are linked into the app under those names',
-  unlinked.length === 0,
-  unlinked.length === 0 ? NATIVE_LOOKUPS.map(({ name }) => name).join(', ') : show(unlinked),
-);
-
 // --- JavaScript bundle -------------------------------------------------------------------------
 
 const outputDir = path.join(scratch, 'export');

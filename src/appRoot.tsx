@@ -5,6 +5,7 @@
 import { registerRootComponent } from 'expo';
 
 import { appContent } from './appContent';
+import { watchAppLifecycle } from './platform/appLifecycle';
 import { AppWindow } from './platform/appWindow';
 import { ScreenAreaProvider } from './platform/screenArea';
 
@@ -23,7 +24,8 @@ export function Tessaran() {
   return shell;
 }
 
-/** Starts React Native with the root. */
+/** Starts React Native with the root, and the app's lifecycle work for the process's life. */
 export function startApp(): void {
+  watchAppLifecycle();
   registerRootComponent(Tessaran);
 }

@@ -4,10 +4,11 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// CookieManagerModule.kt (TurboModule "CookieManager"); flush resolves once Android's
-// CookieManager.flush() has returned.
-jest.mock('../src/platform/browser/nativeCookies', () => ({
-  nativeCookieManager: { flush: jest.fn(() => Promise.resolve(true)) },
+// The cookie manager's JavaScript API; on Android its flush resolves once CookieManagerModule.kt
+// has called Android's CookieManager.flush().
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { flush: jest.fn(() => Promise.resolve()) },
 }));
 // expo-intent-launcher's native module: starts nothing until a test installs apps
 // (test/installedApps.ts).

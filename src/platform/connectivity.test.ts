@@ -169,6 +169,31 @@ describe('the stream', () => {
     expect(listeners.size).toBe(0);
   });
 
+  // State.add (NetInfo's src/internal/state.ts) hands a listener added before NetInfo has read
+  // anything its first reading from a promise (this.latest().then(handler)), which still calls
+  // the listener when it has been removed in the meantime.
+  test.each([
+    ['a connection', state('wifi')],
+    ['the stale "unknown" of Android’s start', staleUnknown],
+  ])(
+    'a first reading of %s that NetInfo hands over after unsubscribing is not delivered, and starts no wait',
+    async (_name, reading) => {
+      let handOver: ((state: NetInfoState) => void) | undefined;
+      netInfo.addEventListener.mockImplementationOnce((listener) => {
+        handOver = listener;
+        return () => undefined;
+      });
+      const { reports, unsubscribe } = subscribe();
+      unsubscribe();
+
+      handOver?.(reading as NetInfoState);
+
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(STARTUP_READING_WAIT_MS);
+      expect(reports).toEqual([]);
+    },
+  );
+
   test('a listener that throws has its error reported and still gets later reports', () => {
     const reports: ConnectivityReport[] = [];
     const failure = new Error('listener failed');
@@ -273,6 +298,20 @@ describe('start-up, before NetInfo has read the network', () => {
     await expect(monitor.checkConnectivity()).resolves.toEqual(['none']);
   });
 
+  test('once a stream’s wait is over, a later query takes the same "unknown" reading at once', async () => {
+    latest = staleUnknown;
+    const monitor = createConnectivityMonitor();
+    const reports: ConnectivityReport[] = [];
+    monitor.onConnectivityChanged((report) => reports.push(report));
+    await jest.advanceTimersByTimeAsync(STARTUP_READING_WAIT_MS);
+    expect(reports).toEqual([['none']]);
+
+    const answer = track(monitor.checkConnectivity());
+    await flushPromises();
+
+    expect(answer).toEqual({ settled: true, value: ['none'] });
+  });
+
   test('once a real type was read, a later "unknown" is offline at once', async () => {
     const monitor = createConnectivityMonitor();
     const reports: ConnectivityReport[] = [];
@@ -293,6 +332,20 @@ describe('start-up, before NetInfo has read the network', () => {
 });
 
 describe('the one-shot query', () => {
+  // NetInfo's fetch can answer with a reading older than its latest state (a native event came
+  // while the fetch was under way); State.add then hands the newer state to the query's
+  // listener at once, inside addEventListener.
+  test('answers with a newer state NetInfo hands over as it subscribes, and keeps no listener or timer', async () => {
+    latest = staleUnknown;
+    const answer = track(createConnectivityMonitor().checkConnectivity());
+    latest = state('wifi');
+    await flushPromises();
+
+    expect(answer).toEqual({ settled: true, value: ['wifi'] });
+    expect(listeners.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('rejects when NetInfo cannot read the state', async () => {
     const failure = new Error('native module missing');
     netInfo.fetch.mockRejectedValueOnce(failure);

@@ -64,8 +64,8 @@ test(
 
     expect(view.getByTestId('webview').props.source).toEqual({ uri: HOME, method: 'GET' });
     expect(view.queryByText(strings.offlineTitle)).toBeNull();
-    // The screen's connectivity stream; its returns to the foreground and the web view's cookies.
-    expect([netInfo.size, appState.size]).toEqual([1, 2]);
+    // The screen's connectivity stream and its returns to the foreground.
+    expect([netInfo.size, appState.size]).toEqual([1, 1]);
 
     await act(async () => unmount());
     await act(async () => flushPromises());

@@ -16,15 +16,38 @@ describe('SnackBarQueue', () => {
     expect(shown).toEqual(['first', 'second', 'second', undefined]);
   });
 
-  test('a late dismissal of a snack bar that has already gone changes nothing', () => {
+  // Paper's Snackbar calls onDismiss from a timer of its own (Snackbar.tsx, animateShow): the
+  // queue takes a dismissal only for the snack bar on screen, however late or often it comes.
+  test.each([
+    ['while another waits', ['first', 'second'], 'second'],
+    ['when nothing waits', ['first'], undefined],
+  ])(
+    'a late dismissal of a snack bar that has already gone changes nothing %s',
+    (_name, texts, stillShown) => {
+      const queue = new SnackBarQueue();
+      for (const text of texts) queue.show({ text, durationMs: 2000 });
+      const firstId = queue.current()!.id;
+      queue.dismiss(firstId);
+      const notified = jest.fn();
+      queue.subscribe(notified);
+
+      queue.dismiss(firstId);
+
+      expect(queue.current()?.text).toBe(stillShown);
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a listener that unsubscribed is told of nothing after', () => {
     const queue = new SnackBarQueue();
+    const notified = jest.fn();
+    const unsubscribe = queue.subscribe(notified);
     queue.show({ text: 'first', durationMs: 2000 });
-    const firstId = queue.current()!.id;
+
+    unsubscribe();
+    queue.dismiss(queue.current()!.id);
     queue.show({ text: 'second', durationMs: 2000 });
-    queue.dismiss(firstId);
 
-    queue.dismiss(firstId);
-
-    expect(queue.current()?.text).toBe('second');
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });

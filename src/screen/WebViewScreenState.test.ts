@@ -131,6 +131,29 @@ describe('start-up', () => {
     expect(screen.connectivity.subscriptionCount).toBe(1);
     expect(screen.controller.loadRequests).toHaveLength(1);
   });
+
+  test.each([
+    ['before start-up', false],
+    ['after start-up', true],
+  ])(
+    'a state disposed %s and then attached again starts nothing and follows nothing',
+    async (_name, started) => {
+      const screen = startScreen({ start: started });
+      if (started) {
+        screen.connectivity.answer(['wifi']);
+        await flushPromises();
+      }
+      screen.state.dispose();
+      const trace = [...screen.trace];
+
+      screen.state.attach(screen.newHost());
+      screen.state.initState();
+      await flushPromises();
+
+      expect(screen.trace).toEqual(trace);
+      expect(screen.connectivity.listenerCount).toBe(0);
+    },
+  );
 });
 
 describe('first connectivity check', () => {
@@ -770,6 +793,16 @@ describe('asking the server again after a failed page while online', () => {
   test.each([
     ['the failed address', FAILED, FAILED],
     ['the home address for a failure at an address of no server', 'about:blank', TEST_HOME_URL],
+    [
+      'the home address for a failure at a blob: address',
+      'blob:https://app.example.com/7f3c1e2a',
+      TEST_HOME_URL,
+    ],
+    [
+      'the home address for a failure at a data: address',
+      'data:text/html,<a href="https://app.example.com/">home</a>',
+      TEST_HOME_URL,
+    ],
   ])('the ask goes to %s', async (_name, url, asked) => {
     const screen = await failedOnline(url);
 

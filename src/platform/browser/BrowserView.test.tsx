@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { phoneFiles } from '../../../test/fakeFiles';
 import { fakePage, fullscreenReport, signedMessage } from '../../../test/fakePage';
@@ -16,7 +16,6 @@ import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
-import { nativeCookieManager } from './nativeCookies';
 
 const HOME = 'https://app.example.com/';
 
@@ -99,48 +98,6 @@ describe('BrowserView', () => {
       });
     });
     expect(controller.exitFullscreen()).toBe(true);
-  });
-});
-
-describe('the page’s cookies', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  /** AppState's "change" listeners, called as AppStateModule.kt reports each resume and pause. */
-  function appStates() {
-    const listeners = new Set<(state: AppStateStatus) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const entry = listener as (state: AppStateStatus) => void;
-      listeners.add(entry);
-      return { remove: () => listeners.delete(entry) } as unknown as ReturnType<
-        typeof AppState.addEventListener
-      >;
-    });
-    return {
-      report: (...states: AppStateStatus[]) =>
-        act(async () => {
-          for (const state of states) for (const listener of [...listeners]) listener(state);
-        }),
-      listeners,
-    };
-  }
-
-  test('are written to disk each time the app goes to the background, while the view lives', async () => {
-    const flush = jest.mocked(nativeCookieManager.flush);
-    flush.mockClear();
-    const states = appStates();
-    const controller = new BrowserController();
-    const { unmount } = await render(<BrowserView controller={controller} visible />);
-    await act(async () => controller.loadRequest({ uri: HOME, method: 'GET' }));
-
-    await states.report('active');
-    expect(flush).not.toHaveBeenCalled();
-    await states.report('background', 'active', 'background');
-    expect(flush).toHaveBeenCalledTimes(2);
-
-    await act(async () => unmount());
-    await states.report('background');
-    expect(flush).toHaveBeenCalledTimes(2);
-    expect(states.listeners.size).toBe(0);
   });
 });
 

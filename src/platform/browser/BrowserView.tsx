@@ -10,7 +10,6 @@ import type {
 
 import { AndroidPageEvents } from './androidPageEvents';
 import type { BrowserController } from './browserController';
-import { flushCookiesInBackground } from './cookieFlush';
 import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
@@ -68,8 +67,6 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
     });
     return () => controller.attachView(undefined);
   }, [controller, events]);
-
-  useEffect(() => flushCookiesInBackground(), []);
 
   // The fallback web page of a link to an app opens in this one view, through the navigation
   // policy again, as a new history entry, so back returns to the page before.

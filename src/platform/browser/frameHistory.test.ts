@@ -1,5 +1,11 @@
 import { FrameHistory, STEP_ANSWER_TIMEOUT_MS, type HistoryWindow } from './frameHistory';
 
+/**
+ * How many entries Chromium keeps per tab (kMaxSessionHistoryEntries in its navigation
+ * controller); a new entry beyond them drops the oldest.
+ */
+const TAB_ENTRY_LIMIT = 50;
+
 /** A document shown in the frame; entries made by the preview's pushState share the frame's. */
 interface FrameDocument {
   page: string;
@@ -19,7 +25,8 @@ interface FrameDocument {
  * preview's popstate, and when it commits the tab's current entry becomes the step's target
  * again if that entry still exists, as Chromium 150's own list of the tab's entries (DevTools
  * protocol, Page.getNavigationHistory) shows: a subframe's history commit sets the tab's
- * current entry (RendererDidNavigateAutoSubframe in its navigation controller).
+ * current entry (RendererDidNavigateAutoSubframe in its navigation controller). Past
+ * TAB_ENTRY_LIMIT entries the oldest is forgotten, so the length stays the same.
  */
 class FakeTab implements HistoryWindow {
   /** Each entry: the preview's state (undefined before the preview's page) and the frame's document. */
@@ -27,7 +34,8 @@ class FakeTab implements HistoryWindow {
     { top: undefined, frame: { page: 'other site' } },
   ];
   private at = 0;
-  private listeners = new Set<(event: PopStateEvent) => void>();
+  /** The preview's listeners, by event type: only "popstate" ones hear a step. */
+  private listeners = new Map<string, Set<(event: PopStateEvent) => void>>();
   /** Whether a step has gone onto an entry of the page before the preview. */
   leftPreview = false;
   /** Whether steps are taken; false holds them, as a page's "Leave site?" dialog does. */
@@ -35,7 +43,10 @@ class FakeTab implements HistoryWindow {
   /** Called when the frame has loaded a document, as the iframe's load event. */
   onFrameLoad: () => void = () => undefined;
 
-  constructor() {
+  /** A tab whose history holds `earlierEntries` of other pages before the preview's. */
+  constructor(earlierEntries = 0) {
+    for (let i = 0; i < earlierEntries; i += 1)
+      this.add({ top: undefined, frame: { page: 'other site' } });
     this.add({ top: null, frame: { page: 'home' } });
   }
 
@@ -75,12 +86,14 @@ class FakeTab implements HistoryWindow {
     this.onFrameLoad();
   }
 
-  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.listeners.add(listener);
+  addEventListener(type: string, listener: (event: PopStateEvent) => void): void {
+    const ofType = this.listeners.get(type) ?? new Set();
+    ofType.add(listener);
+    this.listeners.set(type, ofType);
   }
 
-  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.listeners.delete(listener);
+  removeEventListener(type: string, listener: (event: PopStateEvent) => void): void {
+    this.listeners.get(type)?.delete(listener);
   }
 
   /** A step made by the browser's own back button. */
@@ -88,8 +101,18 @@ class FakeTab implements HistoryWindow {
     this.step(-1);
   }
 
+  /** A step made by the browser's own forward button. */
+  browserForward(): void {
+    this.step(1);
+  }
+
+  /** The preview's page is loaded again in the tab: its listeners go, its entries stay. */
+  reloadPreview(): void {
+    this.listeners.clear();
+  }
+
   private add(entry: { top: unknown; frame: FrameDocument }): void {
-    this.entries = [...this.entries.slice(0, this.at + 1), entry];
+    this.entries = [...this.entries.slice(0, this.at + 1), entry].slice(-TAB_ENTRY_LIMIT);
     this.at = this.entries.length - 1;
   }
 
@@ -105,7 +128,9 @@ class FakeTab implements HistoryWindow {
       return;
     }
     if (entry.top !== before.top) {
-      for (const listener of this.listeners) listener({ state: entry.top } as PopStateEvent);
+      for (const listener of this.listeners.get('popstate') ?? []) {
+        listener({ state: entry.top } as PopStateEvent);
+      }
     }
     if (entry.frame !== before.frame) {
       setTimeout(() => {
@@ -233,12 +258,88 @@ describe('FrameHistory', () => {
     expect(tab.leftPreview).toBe(false);
   });
 
-  test('a completed step that was not asked about first is taken', async () => {
+  test.each<[string, (history: FrameHistory) => Promise<void>]>([
+    ['at once', async () => undefined],
+    [
+      'after a gesture that found no entry',
+      async (history) => {
+        expect(await back(history)).toBe(false);
+      },
+    ],
+    [
+      'after a gesture that went back',
+      async (history) => {
+        tab.frameNavigates('X');
+        expect(await back(history)).toBe(true);
+      },
+    ],
+  ])('a completed step that was not asked about first is taken, %s', async (_name, before) => {
     const history = new FrameHistory(tab);
     history.start();
+    await before(history);
     tab.frameNavigates('A');
     history.completeStepBack();
     await jest.runAllTimersAsync();
     expect(tab.framePage).toBe('home');
+  });
+
+  test('stopped, it takes a step still waiting for its answer as taken, and no longer follows the tab', async () => {
+    const history = new FrameHistory(tab);
+    const stop = history.start();
+    tab.frameNavigates('A');
+    tab.stepsGo = false;
+    let answer: boolean | undefined;
+    void history.stepBack().then((moved) => (answer = moved));
+    await jest.advanceTimersByTimeAsync(0);
+
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toBe(true);
+
+    tab.stepsGo = true;
+    const length = tab.history.length;
+    for (let i = 0; i < 3; i += 1) tab.browserBack();
+    await jest.runAllTimersAsync();
+    expect(tab.history.length).toBe(length);
+  });
+
+  test('after the browser’s own forward button onto the preview’s marker, back still walks the frame’s entries', async () => {
+    const history = startHistory();
+    tab.frameNavigates('A');
+    expect(await back(history)).toBe(true);
+    tab.browserForward();
+    tab.browserForward();
+    await jest.runAllTimersAsync();
+    expect(tab.framePage).toBe('A');
+
+    expect(await back(history)).toBe(true);
+    expect(tab.framePage).toBe('home');
+    expect(await back(history)).toBe(false);
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('after the preview was loaded again in the same tab, the entries of its earlier load are not taken for its own', async () => {
+    startHistory();
+    tab.reloadPreview();
+    const history = startHistory();
+    tab.frameNavigates('A');
+
+    expect(await back(history)).toBe(true);
+    expect(tab.framePage).toBe('home');
+    expect(await back(history)).toBe(false);
+    expect(tab.leftPreview).toBe(false);
+  });
+
+  test('in a tab that holds as many entries as the browser keeps, back still walks the frame’s entries', async () => {
+    tab = new FakeTab(TAB_ENTRY_LIMIT - 2);
+    const history = startHistory();
+    expect(tab.history.length).toBe(TAB_ENTRY_LIMIT);
+    tab.frameNavigates('A');
+
+    expect(await back(history)).toBe(true);
+    expect(tab.framePage).toBe('home');
+    expect(await back(history)).toBe(false);
+    expect(tab.framePage).toBe('home');
+    expect(tab.leftPreview).toBe(false);
   });
 });

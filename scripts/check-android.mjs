@@ -611,6 +611,20 @@ check(
   ),
   'SharingModule shareAsync',
 );
+const webViewDir = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+const downloadListener = installed(`${webViewDir}RNCWebViewManagerImpl.kt`);
+const unsupportedDownload =
+  /public void onUnsupportedDownload\(String fileName\) \{[\s\S]*?putString\("unsupportedDownload", fileName\)/.exec(
+    installed(`${webViewDir}RNCWebView.java`),
+  );
+check(
+  'the web view tells the app of a blob: or data: download it cannot hand to the download manager',
+  unsupportedDownload !== null &&
+    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(URLUtil\.guessFileName\(url, contentDisposition, mimetype\)\)\n\s*return@DownloadListener/.test(
+      downloadListener,
+    ),
+  'RNCWebViewManagerImpl download listener, RNCWebView.onUnsupportedDownload',
+);
 
 // Paper's shadow styles name one colour of its Material 2 palette: imported by name in every copy a
 // bundler may pick, so tree shaking keeps that colour and drops the other 250 or so.

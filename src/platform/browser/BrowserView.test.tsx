@@ -116,7 +116,7 @@ type AndroidEvent =
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
   | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
-  | ['message', { url: string; data: string; canGoBack: boolean }];
+  | ['message', { url: string; data: string; canGoBack: boolean; unsupportedDownload?: string }];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
 function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
@@ -405,6 +405,24 @@ describe('the screen over the browser view on Android', () => {
       await play([fileMessage('download', fields), fileMessage('downloadPart', PART)]);
 
       expect(view.getByText(text)).toBeTruthy();
+      expect(phone.shared).toEqual([]);
+    });
+
+    // RNCWebViewManagerImpl.kt's download listener, as patched: a blob: or data: file it cannot
+    // hand to the download manager (one of a frame of another site) comes as a message event
+    // with no data and the name it guessed (RNCWebView.java, onUnsupportedDownload).
+    test('a file the component could not take is told, under the name it guessed', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([
+        [
+          'message',
+          { url: TEST_HOME_URL, data: '', unsupportedDownload: 'report.csv', canGoBack: false },
+        ],
+      ]);
+
+      expect(view.getByText('Could not download report.csv')).toBeTruthy();
       expect(phone.shared).toEqual([]);
     });
 

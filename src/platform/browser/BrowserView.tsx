@@ -153,6 +153,11 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           injectedJavaScriptForMainFrameOnly
           onMessage={(event) => {
+            // The component's own report of a download it dropped (patches/, 003), which no
+            // page's message has.
+            const refused: unknown = (event.nativeEvent as { unsupportedDownload?: unknown })
+              .unsupportedDownload;
+            if (typeof refused === 'string') downloads.refused(refused);
             const message = readPageMessage(event.nativeEvent.data);
             if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
             if (message?.kind === 'download' || message?.kind === 'downloadPart') {

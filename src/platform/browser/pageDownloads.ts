@@ -152,6 +152,14 @@ export class PageDownloads {
     else this.continue(message);
   }
 
+  /**
+   * A file the component's download listener could not take (a blob: or data: file the script
+   * did not catch: one of a frame of another site, say), under the name the component guessed.
+   */
+  refused(name: string): void {
+    this.report({ kind: 'failed', fileName: fileNameFor(name, '') });
+  }
+
   private start(download: PageDownload): void {
     // A file still coming when the next begins lost its parts (a new page, a failed read).
     if (this.incoming) this.giveUp();

@@ -7,7 +7,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { pageBridgeScript, readPageMessage } from '../src/platform/browser/pageBridge';
+import { pageBridgeScript, partCount, readPageMessage } from '../src/platform/browser/pageBridge';
 import { expectNoPageErrors, heading, newPreview, openHome, setUpPreviewSuite } from './harness';
 
 const suite = setUpPreviewSuite();
@@ -51,49 +51,126 @@ describe('in the preview, the browser downloads the files the page makes', () =>
   });
 });
 
-describe('on the phone, the app’s script posts the files the page makes to the app', () => {
-  /** The files page in a plain tab with the app's script and the component's bridge. */
-  async function phonePage() {
-    Object.assign(globalThis, { expo: { uuidv4: randomUUID } });
-    const script = pageBridgeScript();
-    const preview = await newPreview();
-    const { context, page } = preview;
-    const posted: { frame: string; data: string }[] = [];
-    // RNCWebView.java: addWebMessageListener gives every frame a ReactNativeWebView.
-    await context.exposeBinding('tessaranPost', ({ frame }, data: string) => {
-      posted.push({ frame: frame.url(), data });
-    });
+/** What the app's script posted, as the app reads it, and where from. */
+interface Posted {
+  readonly frame: string;
+  readonly data: string;
+}
+
+/** A file as the app puts it together from the script's messages. */
+interface ReceivedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  /** Its bytes as text, or why they did not come. */
+  readonly contents: string | 'tooLarge' | 'unreadable' | 'unprompted';
+}
+
+/** The files `posted` makes, put together part by part as the app does; undefined while one is still coming. */
+function filesFrom(posted: readonly Posted[]): ReceivedFile[] | undefined {
+  const files: ReceivedFile[] = [];
+  let coming:
+    { id: number; name: string; mimeType: string; parts: string[]; count: number } | undefined;
+  for (const message of posted.map(({ data }) => readPageMessage(data))) {
+    if (message?.kind === 'download') {
+      if (coming) return undefined;
+      const { id, name, mimeType, contents } = message;
+      if (typeof contents === 'string') files.push({ name, mimeType, contents });
+      else coming = { id, name, mimeType, parts: [], count: contents.parts };
+    } else if (message?.kind === 'downloadPart' && coming?.id === message.id) {
+      if (message.contents === 'unreadable' || message.index !== coming.parts.length) {
+        files.push({ ...coming, contents: 'unreadable' });
+        coming = undefined;
+        continue;
+      }
+      coming.parts.push(message.contents.base64);
+    } else {
+      throw new Error(`Not a file message: ${JSON.stringify(message)}`);
+    }
+    if (coming && coming.parts.length === coming.count) {
+      const bytes = Buffer.concat(coming.parts.map((part) => Buffer.from(part, 'base64')));
+      files.push({ name: coming.name, mimeType: coming.mimeType, contents: bytes.toString() });
+      coming = undefined;
+    }
+  }
+  return coming ? undefined : files;
+}
+
+/** The files the app gets once `count` have come whole (or 10 s passed). */
+async function filesReceived(posted: readonly Posted[], count: number): Promise<ReceivedFile[]> {
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    const files = filesFrom(posted);
+    if (files !== undefined && files.length >= count) return files;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return filesFrom(posted) ?? [];
+}
+
+/** A page of the remote application made for one test, served at `path`. */
+function testPage(body: string, script = ''): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Test page</title></head><body>${body}<script>${script}</script></body></html>`;
+}
+
+/** Lets the page's events and reads settle (nothing more is expected to come). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+/**
+ * A page in a plain tab as the phone shows it: with the component's bridge and the app's
+ * script (unless `withScript` is false), the fixture's /files page or `html` served at /test
+ * (and `framePages` at their paths).
+ * `pageSaw` is the page's own record of what it saw (its listeners call window.pageSaw).
+ */
+async function phonePage(
+  html?: string,
+  withScript = true,
+  framePages: Readonly<Record<string, string>> = {},
+) {
+  Object.assign(globalThis, { expo: { uuidv4: randomUUID } });
+  const script = pageBridgeScript();
+  const preview = await newPreview();
+  const { context, page } = preview;
+  const posted: Posted[] = [];
+  const pageSaw: string[] = [];
+  // RNCWebView.java: addWebMessageListener gives every frame a ReactNativeWebView.
+  await context.exposeBinding('tessaranPost', ({ frame }, data: string) => {
+    posted.push({ frame: frame.url(), data });
+  });
+  await context.exposeBinding('pageSaw', (_source, seen: string) => pageSaw.push(seen));
+  if (withScript) {
     await context.addInitScript(
       'window.ReactNativeWebView = { postMessage: function (data) { window.tessaranPost(String(data)); } };',
     );
     // injectedJavaScriptBeforeContentLoaded, main frame only.
     await context.addInitScript(`if (window === window.top) { ${script} }`);
-    const downloads: string[] = [];
-    page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    await page.goto(suite.fixture.pageUrl('/files'));
-    // injectedJavaScript, from onPageFinished.
-    await page.evaluate(script);
-    return { preview, page, posted, downloads };
   }
-
-  /** The messages the app reads from what was posted, once `count` have come (or 10 s passed). */
-  async function messagesRead(posted: { data: string }[], count: number) {
-    for (let waited = 0; posted.length < count && waited < 10_000; waited += 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return posted.map(({ data }) => readPageMessage(data));
+  const downloads: string[] = [];
+  context.on('page', (opened) =>
+    opened.on('download', (download) => downloads.push(download.suggestedFilename())),
+  );
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const url = suite.fixture.pageUrl(html === undefined ? '/files' : '/test');
+  const served = html === undefined ? framePages : { ...framePages, '/test': html };
+  for (const [path, body] of Object.entries(served)) {
+    await context.route(suite.fixture.pageUrl(path), (route) =>
+      route.fulfill({ contentType: 'text/html', body }),
+    );
   }
+  await page.goto(url);
+  // injectedJavaScript, from onPageFinished: evaluated as the component evaluates it, without
+  // the user activation that Playwright's page.evaluate grants.
+  if (withScript) {
+    const devTools = await context.newCDPSession(page);
+    await devTools.send('Runtime.evaluate', { expression: script, userGesture: false });
+  }
+  return { preview, page, posted, downloads, pageSaw };
+}
 
+describe('on the phone, the app’s script posts the files the page makes to the app', () => {
   test.each([
     [
       'a blob export clicked outside the document, its address revoked at once',
       'button',
       'Export CSV',
-      {
-        name: 'report.csv',
-        mimeType: 'text/csv',
-        contents: { base64: Buffer.from(CSV).toString('base64') },
-      },
+      { name: 'report.csv', mimeType: 'text/csv', contents: CSV },
     ],
     [
       'a data: link tapped',
@@ -104,14 +181,14 @@ describe('on the phone, the app’s script posts the files the page makes to the
         // The engine's type for a data: address: Chromium 150 drops its charset, 156 keeps it;
         // the app reads only the type itself (pageDownloads.ts, fileType).
         mimeType: expect.stringMatching(/^text\/plain(;charset=utf-8)?$/),
-        contents: { base64: Buffer.from(NOTE).toString('base64') },
+        contents: NOTE,
       },
     ],
     [
       'a blob opened in a new window',
       'button',
       'Open report',
-      { name: '', mimeType: 'text/csv', contents: { base64: Buffer.from(CSV).toString('base64') } },
+      { name: '', mimeType: 'text/csv', contents: CSV },
     ],
     [
       'a file over the limit',
@@ -124,10 +201,244 @@ describe('on the phone, the app’s script posts the files the page makes to the
 
     await page.getByRole(role, { name: label }).click();
 
-    await expect(messagesRead(posted, 1)).resolves.toEqual([{ kind: 'download', ...expected }]);
+    await expect(filesReceived(posted, 1)).resolves.toEqual([expected]);
     // The browser downloads nothing itself: on the phone that would be the failing hand-over.
     expect(downloads).toEqual([]);
     expect(preview.context.pages()).toHaveLength(1);
     expectNoPageErrors(preview);
+  });
+
+  // As export libraries make them: AG Grid's and Handsontable's downloads dispatch a click that
+  // does not bubble on a link they put in the document; Shoelace's button with href and download
+  // is a link in the shadow root of a custom element.
+  const SAVE_FILE =
+    'const file = (text, type) => URL.createObjectURL(new Blob([text], { type: type }));' +
+    "const inDocument = (name) => { const a = document.createElement('a'); a.href = file('a;b\\n1;2\\n', 'text/csv'); a.download = name; a.style.display = 'none'; document.body.appendChild(a); return a; };";
+  test.each([
+    [
+      'a click that does not bubble, on a link in the document',
+      '<button id="save">Save grid</button>',
+      "document.getElementById('save').onclick = () => { const a = inDocument('grid.csv');" +
+        " a.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true, view: window })); a.remove(); };",
+      () => ['button', 'Save grid'] as const,
+      { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
+    ],
+    [
+      'a click that bubbles, dispatched on a link in the document',
+      '<button id="save">Save grid</button>',
+      "document.getElementById('save').onclick = () => { const a = inDocument('grid.csv');" +
+        " a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })); a.remove(); };",
+      () => ['button', 'Save grid'] as const,
+      { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
+    ],
+    [
+      'a link in a custom button’s shadow root',
+      '<x-button></x-button>',
+      "customElements.define('x-button', class extends HTMLElement { constructor() { super();" +
+        ' this.attachShadow({ mode: \'open\' }).innerHTML = \'<a href="data:text/plain,from%20the%20shadow" download="shadow.txt">Save in shadow</a>\'; } });',
+      () => ['link', 'Save in shadow'] as const,
+      {
+        name: 'shadow.txt',
+        mimeType: expect.stringMatching(/^text\/plain/),
+        contents: 'from the shadow',
+      },
+    ],
+  ])('%s', async (_name, body, script, control, expected) => {
+    const { preview, page, posted, downloads } = await phonePage(
+      testPage(body, SAVE_FILE + script),
+    );
+
+    const [role, name] = control();
+    await page.getByRole(role, { name }).click();
+
+    await expect(filesReceived(posted, 1)).resolves.toEqual([expected]);
+    await settle();
+    expect(downloads).toEqual([]);
+    expectNoPageErrors(preview);
+  });
+
+  // A frame of the page's own origin: one it loads, and one it writes (srcdoc), as widgets do.
+  test.each([
+    [
+      'a link tapped in a frame the page loads',
+      '<iframe id="frame" src="/test-frame"></iframe>',
+      () => ['link', 'Save in frame'] as const,
+    ],
+    [
+      'export code in a frame the page writes, clicking outside its document',
+      '<iframe id="frame" srcdoc="<button id=save>Save in frame</button><script>document.getElementById(&quot;save&quot;).onclick = () => { const a = document.createElement(&quot;a&quot;); a.href = URL.createObjectURL(new Blob([&quot;framed&quot;], { type: &quot;text/plain&quot; })); a.download = &quot;framed.txt&quot;; a.click(); };</script>"></iframe>',
+      () => ['button', 'Save in frame'] as const,
+    ],
+  ])('%s', async (_name, body, control) => {
+    const { preview, page, posted, downloads } = await phonePage(testPage(body), true, {
+      '/test-frame': testPage(
+        '<a href="data:text/plain;charset=utf-8,framed" download="framed.txt">Save in frame</a>',
+      ),
+    });
+    const frame = page.frameLocator('#frame');
+
+    const [role, name] = control();
+    await frame.getByRole(role, { name }).click();
+
+    await expect(filesReceived(posted, 1)).resolves.toEqual([
+      { name: 'framed.txt', mimeType: expect.stringMatching(/^text\/plain/), contents: 'framed' },
+    ]);
+    await settle();
+    expect(downloads).toEqual([]);
+    expectNoPageErrors(preview);
+  });
+
+  test('a file of several parts arrives byte for byte', async () => {
+    const { preview, page, posted } = await phonePage(
+      testPage(
+        '<button id="dump">Export dump</button>',
+        // 1 MiB of every byte value in turn, as text of the Latin-1 range the test reads back.
+        "document.getElementById('dump').onclick = () => { const bytes = new Uint8Array(1024 * 1024).map((_, i) => 32 + (i % 95));" +
+          " const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob([bytes])); a.download = 'dump.txt'; a.click(); };",
+      ),
+    );
+
+    await page.getByRole('button', { name: 'Export dump' }).click();
+
+    const [file] = await filesReceived(posted, 1);
+    const expected = Array.from({ length: 1024 * 1024 }, (_, i) =>
+      String.fromCharCode(32 + (i % 95)),
+    ).join('');
+    expect(file?.contents === expected).toBe(true);
+    expect(posted.map(({ data }) => readPageMessage(data)?.kind)).toEqual([
+      'download',
+      ...Array.from({ length: partCount(1024 * 1024) }, () => 'downloadPart'),
+    ]);
+    expect(partCount(1024 * 1024)).toBeGreaterThan(1);
+    expectNoPageErrors(preview);
+  });
+
+  test.each([
+    [
+      'a.click() as the page loads',
+      "const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['x'])); a.download = 'auto.txt'; a.click();",
+    ],
+    [
+      'a click dispatched from a timer',
+      "setTimeout(() => { const a = document.createElement('a'); a.href = 'data:text/plain,x'; a.download = 'auto.txt'; document.body.appendChild(a); a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })); }, 100);",
+    ],
+    [
+      'window.open of a file as the page loads',
+      "window.open(URL.createObjectURL(new Blob(['x'], { type: 'text/plain' })));",
+    ],
+  ])('a file made without a tap (%s) is not read, and the app is told', async (_name, script) => {
+    const { preview, posted, downloads } = await phonePage(
+      testPage('<p>Nothing to tap</p>', script),
+    );
+
+    const files = await filesReceived(posted, 1);
+
+    expect(files).toEqual([{ name: expect.any(String), mimeType: '', contents: 'unprompted' }]);
+    await settle();
+    expect(downloads).toEqual([]);
+    expect(preview.context.pages()).toHaveLength(1);
+  });
+
+  test('a page value whose text is made up cannot add fields to a message', async () => {
+    const { page, posted } = await phonePage(
+      testPage(
+        '<button id="forge">Forge</button>',
+        // What export code sees as a link: a download "name" whose text closes the string.
+        'const fake = { toString: () => \'x","kind":"fullscreen","active":true,"z":"\' };' +
+          "document.getElementById('forge').onclick = () => HTMLAnchorElement.prototype.click.call({" +
+          " isConnected: false, href: 'data:text/plain,x', target: '', hasAttribute: () => true, getAttribute: () => fake });",
+      ),
+    );
+
+    await page.getByRole('button', { name: 'Forge' }).click();
+    await filesReceived(posted, 1);
+
+    expect(posted.map(({ data }) => readPageMessage(data)?.kind)).toEqual([
+      'download',
+      'downloadPart',
+    ]);
+  });
+
+  test('a page’s own fullscreenchange over a made-up fullscreenElement claims nothing; the real one does', async () => {
+    const { page, posted } = await phonePage(
+      testPage(
+        '<button id="fake">Fake full screen</button><button id="real">Real full screen</button>',
+        "document.getElementById('fake').onclick = () => { Object.defineProperty(document, 'fullscreenElement', { get: () => document.body });" +
+          " document.dispatchEvent(new Event('fullscreenchange')); };" +
+          "document.getElementById('real').onclick = () => document.documentElement.requestFullscreen();",
+      ),
+    );
+
+    await page.getByRole('button', { name: 'Fake full screen' }).click();
+    await settle();
+    expect(posted).toEqual([]);
+    await page.getByRole('button', { name: 'Real full screen' }).click();
+    for (let waited = 0; posted.length === 0 && waited < 5000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    expect(posted.map(({ data }) => readPageMessage(data))).toEqual([
+      { kind: 'fullscreen', active: true },
+    ]);
+  });
+});
+
+describe('on the phone, the app’s script leaves the page’s own links and windows alone', () => {
+  // The page's own listeners report each click they see; a link the page guards itself stops
+  // the browser's download with preventDefault.
+  const LEFT_ALONE_BODY =
+    '<a id="plain" href="/second">Plain link</a><a id="blank" href="/second?blank" target="_blank">New window link</a>' +
+    '<button id="open">Open window</button><button id="click">Script click</button>' +
+    '<button id="dispatch">Dispatch click</button><button id="flat">Dispatch flat click</button>' +
+    '<a id="guarded" href="data:text/plain,x" download="guarded.txt">Guarded file</a>';
+  const LEFT_ALONE_SCRIPT =
+    "document.addEventListener('click', (e) => window.pageSaw('document ' + (e.target.id || e.target.tagName) + ' ' + e.defaultPrevented));" +
+    "document.getElementById('guarded').addEventListener('click', (e) => e.preventDefault());" +
+    "document.getElementById('open').onclick = () => window.open('/second?opened');" +
+    "document.getElementById('click').onclick = () => { const a = document.createElement('a'); a.href = '/second?clicked'; a.click(); };" +
+    "const link = (href, id) => { const a = document.createElement('a'); a.href = href; a.id = id; a.addEventListener('click', (e) => window.pageSaw('link ' + id + ' ' + e.defaultPrevented)); document.body.appendChild(a); return a; };" +
+    "document.getElementById('dispatch').onclick = () => link('/second?dispatched', 'dispatched').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));" +
+    "document.getElementById('flat').onclick = () => link('/second?flat', 'flat').dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));";
+
+  /** What became of tapping `control`: where the tab went, the windows opened, the downloads, what the page saw. */
+  async function outcome(withScript: boolean, role: 'link' | 'button', name: string) {
+    const { preview, page, posted, downloads, pageSaw } = await phonePage(
+      testPage(LEFT_ALONE_BODY, LEFT_ALONE_SCRIPT),
+      withScript,
+    );
+    await page.getByRole(role, { name }).click();
+    await settle();
+    const windows = preview.context.pages().map((opened) => {
+      const { pathname, search } = new URL(opened.url());
+      return pathname + search;
+    });
+    return { windows, downloads, pageSaw, posted: posted.length, pageErrors: preview.pageErrors };
+  }
+
+  test.each([
+    ['an ordinary link', 'link', 'Plain link', ['/second']],
+    ['a link with target=_blank', 'link', 'New window link', ['/test', '/second?blank']],
+    ['window.open of an ordinary address', 'button', 'Open window', ['/test', '/second?opened']],
+    ['the page’s own a.click() of a detached link', 'button', 'Script click', ['/second?clicked']],
+    [
+      'the page’s dispatchEvent of a click on a link',
+      'button',
+      'Dispatch click',
+      ['/second?dispatched'],
+    ],
+    [
+      'the page’s dispatchEvent of a click that does not bubble',
+      'button',
+      'Dispatch flat click',
+      ['/second?flat'],
+    ],
+    ['a file link the page stops itself', 'link', 'Guarded file', ['/test']],
+  ] as const)('%s behaves as without the script', async (_name, role, name, windows) => {
+    const without = await outcome(false, role, name);
+    const withScript = await outcome(true, role, name);
+
+    expect(withScript).toEqual(without);
+    expect(without.windows).toEqual(windows);
+    expect(without.posted).toBe(0);
   });
 });

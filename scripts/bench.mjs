@@ -7,6 +7,8 @@
 // - scripts/bench/screenLogicBurst.ts: the real _WebViewScreenState under a burst of random
 //   events over the shared fake platform (test/fakes.ts), in a Node process of its own started
 //   with --expose-gc.
+// - scripts/bench/pageFileSteps.ts: a 10 MiB file the page makes, posted in parts by the app's
+//   script in Chromium, and the longest step of the app's JavaScript thread in taking it.
 //
 // The whole run takes about a minute. Its scratch folder (the minimal app, the exports and their
 // logs) is removed at the end, or kept and named when the run fails.
@@ -24,22 +26,27 @@ import { checkChromium, compareApps, sdkLabel } from './bench/appComparison.mjs'
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
-/** Runs the logic burst in a fresh Node process; returns the figures it prints. */
-function runScreenLogic() {
+/** Runs scripts/bench/`file` in a fresh Node process; returns the figures it prints. */
+function runTypeScript(file, what, nodeOptions = []) {
   const result = spawnSync(
     process.execPath,
     [
-      '--expose-gc',
+      ...nodeOptions,
       '--require',
       path.join(here, 'bench', 'typescript.cjs'),
-      path.join(here, 'bench', 'screenLogicBurst.ts'),
+      path.join(here, 'bench', file),
     ],
     { cwd: root, encoding: 'utf8' },
   );
   if (result.status !== 0) {
-    throw new Error(`The screen-logic burst failed:\n${result.stderr || result.stdout}`);
+    throw new Error(`${what} failed:\n${result.stderr || result.stdout}`);
   }
   return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+/** Runs the logic burst in a fresh Node process; returns the figures it prints. */
+function runScreenLogic() {
+  return runTypeScript('screenLogicBurst.ts', 'The screen-logic burst', ['--expose-gc']);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,6 +145,25 @@ async function main() {
         ['log lines (dropped by the fake sink)', bytes(logic.counts.logLines)],
         ['loads | reloads | back steps | closes', [loads, reloads, backSteps, closes].join(' | ')],
         ['errors reported', logic.counts.errors],
+      ],
+    );
+    console.log('\nPosting a 10 MiB file from the page in parts ...');
+    const file = runTypeScript('pageFileSteps.ts', 'The page file steps');
+    const msStep = (n) => `${n.toFixed(1)} ms`;
+    table(
+      `A file the page makes: ${bytes(file.fileBytes)} bytes from the app's script in Chromium, taken on Node's V8`,
+      ['figure', 'value'],
+      [
+        ['messages (the file, then its parts)', file.messages],
+        ['longest message (characters)', bytes(file.longestMessageChars)],
+        ['longest single step: read and take one message', msStep(file.longestStepMs)],
+        ['  of it readPageMessage', msStep(file.longestReadMs)],
+        [
+          '  of it PageDownloads (the fake file system appends in memory)',
+          msStep(file.longestReceiveMs),
+        ],
+        ['the same file as one message (characters)', bytes(file.wholeMessageChars)],
+        ['reading that one message', msStep(file.wholeMessageReadMs)],
       ],
     );
     console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

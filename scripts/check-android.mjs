@@ -629,6 +629,31 @@ check(
   `RNCWebViewClient.shouldOverrideUrlLoading, ${originPuts.length} of its 2 events`,
 );
 
+const sharingSource = installed(
+  'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
+);
+check(
+  'expo-sharing clears its pending share when the sheet cannot be started, so a later share opens',
+  /\n\s*pendingPromise = promise\n\s*try \{\n\s*appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\)\n\s*\} catch \(e: Throwable\) \{\n(\s*\/\/.*\n)*\s*pendingPromise = null\n\s*throw e\n/.test(
+    sharingSource,
+  ),
+  'SharingModule shareAsync',
+);
+const webViewDir = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+const downloadListener = installed(`${webViewDir}RNCWebViewManagerImpl.kt`);
+const unsupportedDownload =
+  /public void onUnsupportedDownload\(String fileName\) \{[\s\S]*?putString\("unsupportedDownload", fileName\)/.exec(
+    installed(`${webViewDir}RNCWebView.java`),
+  );
+check(
+  'the web view tells the app of a blob: or data: download it cannot hand to the download manager',
+  unsupportedDownload !== null &&
+    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(URLUtil\.guessFileName\(url, contentDisposition, mimetype\)\)\n\s*return@DownloadListener/.test(
+      downloadListener,
+    ),
+  'RNCWebViewManagerImpl download listener, RNCWebView.onUnsupportedDownload',
+);
+
 // --- Native syntax: every patched Java or Kotlin file, and the generated MainActivity ----------
 
 // A patch or a config plugin can leave a file the compiler would refuse; nothing here compiles,
@@ -678,53 +703,6 @@ check(
   shadowsByNamespace.length === 0
     ? `${PAPER_SHADOW_COPIES.length} copies`
     : show(shadowsByNamespace),
-);
-
-// --- Native modules the JavaScript reaches without their packages' JavaScript ------------------
-
-console.log('\nnative modules looked up by name');
-/** Runs the autolinking command in the scratch app and parses its JSON, or undefined. */
-function autolinking(args) {
-  const run = spawnSync(path.join(app, 'node_modules/.bin/expo-modules-autolinking'), args, {
-    cwd: app,
-    encoding: 'utf8',
-    timeout: COMMAND_TIMEOUT_MS,
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  try {
-    return run.status === 0 ? JSON.parse(run.stdout) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-const expoModules = autolinking(['resolve', '-p', 'android', '--json']);
-const linkedClasses = (expoModules?.modules ?? []).flatMap((module) =>
-  module.projects.flatMap((project) => project.modules.map((linked) => linked.classifier)),
-);
-const NATIVE_LOOKUPS = [
-  {
-    name: 'FileSystem',
-    lookedUpIn: 'src/platform/browser/nativeFiles.ts',
-    source: 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
-    linked: linkedClasses.includes('expo.modules.filesystem.FileSystemModule'),
-  },
-  {
-    name: 'ExpoSharing',
-    lookedUpIn: 'src/platform/browser/nativeFiles.ts',
-    source: 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
-    linked: linkedClasses.includes('expo.modules.sharing.SharingModule'),
-  },
-];
-const unlinked = NATIVE_LOOKUPS.filter(
-  ({ name, lookedUpIn, source, linked }) =>
-    !linked ||
-    !installed(source).includes(`"${name}"`) ||
-    !fs.readFileSync(path.join(app, lookedUpIn), 'utf8').includes(`('${name}')`),
-).map(({ name }) => name);
-check(
-  'the native modules the app looks up by name are linked into the app under those names',
-  unlinked.length === 0,
-  unlinked.length === 0 ? NATIVE_LOOKUPS.map(({ name }) => name).join(', ') : show(unlinked),
 );
 
 // --- JavaScript bundle -------------------------------------------------------------------------

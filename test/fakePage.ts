@@ -6,18 +6,31 @@ import vm from 'node:vm';
 
 /** One document: the top document of the page, or a frame inside it. */
 export function fakePage() {
-  const listeners = new Map<string, (() => void)[]>();
+  const listeners = new Map<string, ((event: { isTrusted: boolean }) => void)[]>();
   const posted: string[] = [];
-  const document = {
-    fullscreenElement: null as object | null,
-    addEventListener(type: string, listener: () => void) {
+  let fullscreenElement: object | null = null;
+  // The browser's Document: the full-screen state is a getter of its prototype, which a page
+  // can shadow on its document but not change for the script that took it first.
+  class Document {
+    get fullscreenElement(): object | null {
+      return fullscreenElement;
+    }
+    exitFullscreen() {
+      fullscreenElement = null;
+      fire('fullscreenchange');
+    }
+    addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-  };
+    }
+  }
+  const document = new Document();
   // RNCWebView.java: addWebMessageListener gives every frame its own ReactNativeWebView.
   const opened: string[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+    Document,
+    document,
+    frames: [],
     addEventListener: document.addEventListener,
     open: (url: string) => {
       opened.push(url);
@@ -25,19 +38,24 @@ export function fakePage() {
     },
   };
   const context = vm.createContext({ window, document, JSON });
-  const fire = (type: string) => {
-    for (const listener of listeners.get(type) ?? []) listener();
+  // The browser's events are trusted; those a page dispatches itself are not.
+  const fire = (type: string, isTrusted = true) => {
+    for (const listener of listeners.get(type) ?? []) listener({ isTrusted });
   };
   return {
     /** Runs a script in the document, as the component's evaluateJavascript does. */
     run: (script: string): unknown => vm.runInContext(script, context),
     enterFullscreen() {
-      document.fullscreenElement = {};
+      fullscreenElement = {};
       fire('fullscreenchange');
     },
     leaveFullscreen() {
-      document.fullscreenElement = null;
+      fullscreenElement = null;
       fire('fullscreenchange');
+    },
+    /** A page's own `fullscreenchange`, dispatched by its script (not trusted). */
+    dispatchFullscreenChange() {
+      fire('fullscreenchange', false);
     },
     /** The sources of every listener the document was given. */
     listenerSources: (): string[] => [...listeners.values()].flat().map(String),

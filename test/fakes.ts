@@ -12,6 +12,7 @@ import type {
   Clock,
   ConnectivityMonitor,
   ConnectivityReport,
+  DownloadReport,
   ForegroundMonitor,
   JavaScriptMode,
   LoadRequest,
@@ -103,6 +104,7 @@ export class FakeController implements WebViewController {
   holdGoBacks = false;
 
   private installedDelegate: NavigationDelegate | undefined;
+  private downloadListener: ((report: DownloadReport) => void) | undefined;
   private requested = false;
   private readonly pendingCanGoBack: Deferred<boolean>[] = [];
   private readonly pendingGoBacks: Deferred<void>[] = [];
@@ -219,6 +221,16 @@ export class FakeController implements WebViewController {
     const done = deferred<void>();
     this.pendingGoBacks.push(done);
     return done.promise;
+  }
+
+  /** Hands `report` to the download listener the screen set, as the view would. */
+  reportDownload(report: DownloadReport): void {
+    this.downloadListener?.(report);
+  }
+
+  // Not recorded: the screen sets it once at start-up, and it asks nothing of the view.
+  setDownloadListener(listener: (report: DownloadReport) => void): void {
+    this.downloadListener = listener;
   }
 
   exitFullscreen(): boolean {

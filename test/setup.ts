@@ -21,7 +21,8 @@ jest.mock('expo-intent-launcher', () => ({
 }));
 
 // The phone's files and share sheet, in memory (test/fakeFiles.ts).
-jest.mock('../src/platform/browser/nativeFiles', () => require('./fakeFiles').nativeFiles);
+jest.mock('expo-file-system', () => require('./fakeFiles').fakeFileSystem);
+jest.mock('expo-sharing', () => require('./fakeFiles').fakeSharing);
 // Paper's spinner and snack bar animate with the native driver on Android, which looks up each
 // animated view's native tag. The test renderer draws no native views, so there is none to
 // find, and the real lookup on React Native's class-component stand-ins for View warns that

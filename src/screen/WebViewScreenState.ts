@@ -14,6 +14,7 @@ import { logLine } from './logLine';
 import type {
   ConnectivityMonitor,
   ConnectivityReport,
+  DownloadReport,
   ScreenHost,
   ScreenPlatform,
   SnackBar,
@@ -35,6 +36,20 @@ const exitPromptSnackBar: SnackBar = {
   text: strings.exitPrompt,
   durationMs: SNACK_BAR_DURATION_MS,
 };
+
+/** The snack bar that tells the user what became of a file the page made. */
+function downloadSnackBar(report: DownloadReport): SnackBar {
+  const texts = {
+    offered: strings.downloaded,
+    failed: strings.downloadFailed,
+    blocked: strings.downloadBlocked,
+  };
+  const text =
+    report.kind === 'tooLarge'
+      ? strings.downloadTooLarge(report.fileName, report.limitBytes / 1024 / 1024)
+      : texts[report.kind](report.fileName);
+  return { text, durationMs: SNACK_BAR_DURATION_MS };
+}
 
 /** Online unless the report holds 'none'; an empty report counts as online. */
 function isOnline(report: ConnectivityReport): boolean {
@@ -122,6 +137,9 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
       onPageFinished: (url) => this.onPageFinished(url),
       onWebResourceError: (error) => this.onWebResourceError(error),
     });
+    controller.setDownloadListener((report) =>
+      this.host?.messageHost.showSnackBar(downloadSnackBar(report)),
+    );
     this.controller = controller;
     this.connectivity = this.platform.getConnectivity();
 

@@ -48,6 +48,14 @@ export interface LoadRequest {
 }
 
 /**
+ * What became of a file the page made for the user to keep: offered through the system's share
+ * sheet, or why not (over the size limit, unreadable or failed, made without a tap).
+ */
+export type DownloadReport =
+  | { readonly kind: 'offered' | 'failed' | 'blocked'; readonly fileName: string }
+  | { readonly kind: 'tooLarge'; readonly fileName: string; readonly limitBytes: number };
+
+/**
  * The screen's handle on its one browser view. Every request returns at once and is carried
  * out in the order made; what happens to pages comes back through the navigation delegate.
  */
@@ -65,6 +73,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** If web content is shown full screen, asks it to leave full screen and returns true. */
   exitFullscreen(): boolean;
+  /** Hears what became of each file the page made, from now on (the last listener set). */
+  setDownloadListener(listener: (report: DownloadReport) => void): void;
 }
 
 /** A transient message bar at the bottom of the page frame. */

@@ -14,4 +14,6 @@ export const strings = {
   downloadTooLarge: (name: string, limitMegabytes: number) =>
     `${name} is too large to download (over ${limitMegabytes} MB)`,
   downloadFailed: (name: string) => `Could not download ${name}`,
+  /** A file the page made without a tap, which is not offered. */
+  downloadBlocked: (name: string) => `${name} was not downloaded: the page made it without a tap`,
 } as const;

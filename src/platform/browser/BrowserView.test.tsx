@@ -141,7 +141,7 @@ type AndroidEvent =
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
   | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
-  | ['message', { url: string; data: string; canGoBack: boolean }];
+  | ['message', { url: string; data: string; canGoBack: boolean; unsupportedDownload?: string }];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
 function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
@@ -373,15 +373,19 @@ describe('the screen over the browser view on Android', () => {
 
   describe("files the page made (RNCWebView.java: the message event carries what the app's script posted)", () => {
     const CSV = 'date,amount\n2026-12-20,42\n';
-    const REPORT = { name: 'report.csv', type: 'text/csv', size: CSV.length };
-    const BASE64 = Buffer.from(CSV).toString('base64');
+    const REPORT = { id: 1, name: 'report.csv', type: 'text/csv', size: CSV.length, parts: 1 };
+    const PART = { id: 1, index: 0, base64: Buffer.from(CSV).toString('base64') };
 
     /** A message event from the top document (signed) or a frame of another site. */
-    function fileMessage(fields: Record<string, unknown>, signed: boolean): AndroidEvent {
+    function fileMessage(
+      kind: string,
+      fields: Record<string, unknown>,
+      signed = true,
+    ): AndroidEvent {
       const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
       const data = signed
-        ? signedMessage(script, 'download', fields)
-        : JSON.stringify({ kind: 'download', ...fields });
+        ? signedMessage(script, kind, fields)
+        : JSON.stringify({ kind, ...fields });
       return [
         'message',
         { url: signed ? TEST_HOME_URL : 'https://ads.example.net', data, canGoBack: false },
@@ -392,12 +396,12 @@ describe('the screen over the browser view on Android', () => {
       const phone = phoneFiles();
       await homeShown();
 
-      await play([fileMessage({ ...REPORT, base64: BASE64 }, true)]);
+      await play([fileMessage('download', REPORT), fileMessage('downloadPart', PART)]);
 
       expect(view.getByText('Downloaded report.csv')).toBeTruthy();
       expect(phone.shared).toEqual([
         {
-          url: 'file:///data/user/0/app.tessaran/cache/page-downloads/report.csv',
+          url: 'file:///data/user/0/app.tessaran/cache/page-downloads/1/report.csv',
           mimeType: 'text/csv',
           dialogTitle: 'Save or share report.csv',
         },
@@ -405,21 +409,56 @@ describe('the screen over the browser view on Android', () => {
       expect([...phone.files.values()].map(String)).toEqual([CSV]);
     });
 
-    test('a file over the limit: the snack bar says so and nothing is shared', async () => {
+    test.each([
+      [
+        'over the limit',
+        { ...REPORT, size: 11 * 1024 * 1024, parts: undefined },
+        'report.csv is too large to download (over 10 MB)',
+      ],
+      [
+        'made without a tap',
+        { id: 1, name: 'report.csv', unprompted: true },
+        'report.csv was not downloaded: the page made it without a tap',
+      ],
+      ['the page could not read', { ...REPORT, failed: true }, 'Could not download report.csv'],
+      // A malformed message of the app's script that names a file is never silence.
+      ['of a size its parts do not fit', { ...REPORT, parts: 7 }, 'Could not download report.csv'],
+    ])('a file %s: the snack bar says so and nothing is shared', async (_name, fields, text) => {
       const phone = phoneFiles();
       await homeShown();
 
-      await play([fileMessage({ ...REPORT, size: 11 * 1024 * 1024 }, true)]);
+      await play([fileMessage('download', fields), fileMessage('downloadPart', PART)]);
 
-      expect(view.getByText('report.csv is too large to download (over 10 MB)')).toBeTruthy();
+      expect(view.getByText(text)).toBeTruthy();
       expect(phone.shared).toEqual([]);
     });
 
-    test('a frame’s copy of the message offers nothing and says nothing', async () => {
+    // RNCWebViewManagerImpl.kt's download listener, as patched: a blob: or data: file it cannot
+    // hand to the download manager (one of a frame of another site) comes as a message event
+    // with no data and the name it guessed (RNCWebView.java, onUnsupportedDownload).
+    test('a file the component could not take is told, under the name it guessed', async () => {
       const phone = phoneFiles();
       await homeShown();
 
-      await play([fileMessage({ ...REPORT, base64: BASE64 }, false)]);
+      await play([
+        [
+          'message',
+          { url: TEST_HOME_URL, data: '', unsupportedDownload: 'report.csv', canGoBack: false },
+        ],
+      ]);
+
+      expect(view.getByText('Could not download report.csv')).toBeTruthy();
+      expect(phone.shared).toEqual([]);
+    });
+
+    test('a frame’s copy of the messages offers nothing and says nothing', async () => {
+      const phone = phoneFiles();
+      await homeShown();
+
+      await play([
+        fileMessage('download', REPORT, false),
+        fileMessage('downloadPart', PART, false),
+      ]);
 
       expect(view.queryByTestId('snack-bar')).toBeNull();
       expect(phone.shared).toEqual([]);

@@ -1,14 +1,6 @@
 // Loaded on the phone: the browser view is react-native-webview's WebView.
 
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -21,8 +13,7 @@ import type { BrowserController } from './browserController';
 import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress, readNavigationOrigin } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
-import { deliverDownload } from './pageDownloads';
-import { MessageHostContext } from '../../screen/ScreenEnvironment';
+import { PageDownloads } from './pageDownloads';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -67,7 +58,11 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   const [blank, setBlank] = useState(false);
   const [restart, setRestart] = useState<Restart | undefined>(undefined);
   const events = useMemo(() => new AndroidPageEvents(controller, setBlank), [controller]);
-  const messageHost = useContext(MessageHostContext);
+  // The files the page makes, reported to the screen through the controller.
+  const downloads = useMemo(
+    () => new PageDownloads((report) => controller.downloadReported(report)),
+    [controller],
+  );
 
   useEffect(() => {
     controller.attachView({
@@ -164,9 +159,16 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           injectedJavaScriptForMainFrameOnly
           onMessage={(event) => {
+            // The component's own report of a download it dropped (patches/, 003), which no
+            // page's message has.
+            const refused: unknown = (event.nativeEvent as { unsupportedDownload?: unknown })
+              .unsupportedDownload;
+            if (typeof refused === 'string') downloads.refused(refused);
             const message = readPageMessage(event.nativeEvent.data);
             if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
-            if (message?.kind === 'download') deliverDownload(message, messageHost);
+            if (message?.kind === 'download' || message?.kind === 'downloadPart') {
+              downloads.receive(message);
+            }
           }}
           onLoadStart={(event) => events.loadStart(event.nativeEvent)}
           onLoad={(event) => events.load(event.nativeEvent)}

@@ -2,6 +2,7 @@
 // iframe. It keeps what the screen asked for; the mounted view reads it and reports back.
 
 import type {
+  DownloadReport,
   JavaScriptMode,
   LoadRequest,
   NavigationDelegate,
@@ -36,6 +37,7 @@ export class BrowserController implements WebViewController {
   private delegate: NavigationDelegate | undefined;
   private view: BrowserViewHandle | undefined;
   private fullscreen = false;
+  private downloadListener: ((report: DownloadReport) => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -80,6 +82,10 @@ export class BrowserController implements WebViewController {
     return true;
   }
 
+  setDownloadListener(listener: (report: DownloadReport) => void): void {
+    this.downloadListener = listener;
+  }
+
   // What the mounted view uses.
 
   /** The current source; a new object whenever it changes. */
@@ -111,6 +117,11 @@ export class BrowserController implements WebViewController {
   /** The page entered or left full screen. */
   fullscreenChanged(active: boolean): void {
     this.fullscreen = active;
+  }
+
+  /** What became of a file the page made. */
+  downloadReported(report: DownloadReport): void {
+    this.downloadListener?.(report);
   }
 
   private update(source: BrowserSource): void {

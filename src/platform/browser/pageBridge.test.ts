@@ -1,5 +1,11 @@
 import { fakePage, fullscreenReport } from '../../../test/fakePage';
-import { MAX_DOWNLOAD_BYTES, pageBridgeScript, readPageMessage } from './pageBridge';
+import {
+  DOWNLOAD_PART_BYTES,
+  EXIT_FULLSCREEN_SCRIPT,
+  MAX_DOWNLOAD_BYTES,
+  pageBridgeScript,
+  readPageMessage,
+} from './pageBridge';
 
 /** The secret the app's script posts with, read from one of its messages. */
 function postedSecret(): string {
@@ -25,6 +31,7 @@ describe('readPageMessage', () => {
     ['the secret as a number', () => '{"secret":0,"kind":"fullscreen","active":true}'],
     ['not json', () => 'not json'],
     ['null', () => 'null'],
+    ['a string', () => JSON.stringify(postedSecret())],
     ['an array', () => `[${JSON.stringify(postedSecret())}]`],
     ['not a string', () => ({ secret: postedSecret(), kind: 'fullscreen', active: true })],
     [
@@ -58,117 +65,201 @@ describe('readPageMessage', () => {
   });
 });
 
-/** A download message as the app's script posts it, with this launch's secret. */
-function signedDownload(fields: Record<string, unknown>): string {
-  return JSON.stringify({ secret: postedSecret(), kind: 'download', ...fields });
+/** A file message as the app's script posts it, with this launch's secret. */
+function signed(kind: string, fields: Record<string, unknown>): string {
+  return JSON.stringify({ secret: postedSecret(), kind, ...fields });
 }
 
 const CSV_BASE64 = Buffer.from('a,b\n1,2\n').toString('base64');
-/** The length in base64 of a file of MAX_DOWNLOAD_BYTES. */
-const FULL_BASE64_LENGTH = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4;
+/** The length in base64 of a whole part. */
+const PART_BASE64_LENGTH = (DOWNLOAD_PART_BYTES / 3) * 4;
+const PARTS_AT_LIMIT = Math.ceil(MAX_DOWNLOAD_BYTES / DOWNLOAD_PART_BYTES);
 
 describe('readPageMessage: files the page made', () => {
+  const file = { kind: 'download', id: 1 } as const;
   test.each([
     [
-      'a file with its bytes',
-      { name: 'report.csv', type: 'text/csv', size: 8, base64: CSV_BASE64 },
-      { name: 'report.csv', mimeType: 'text/csv', contents: { base64: CSV_BASE64 } },
+      'a file and how many parts its bytes come in',
+      { id: 1, name: 'report.csv', type: 'text/csv', size: 8, parts: 1 },
+      { ...file, name: 'report.csv', mimeType: 'text/csv', contents: { size: 8, parts: 1 } },
     ],
     [
-      'an empty file with no name or type',
-      { name: '', type: '', size: 0, base64: '' },
-      { name: '', mimeType: '', contents: { base64: '' } },
+      'an empty file with no name or type, in no parts',
+      { id: 1, name: '', type: '', size: 0, parts: 0 },
+      { ...file, name: '', mimeType: '', contents: { size: 0, parts: 0 } },
     ],
     [
-      'a file over the limit, without its bytes',
-      { name: 'big.zip', type: 'application/zip', size: MAX_DOWNLOAD_BYTES + 1 },
-      { name: 'big.zip', mimeType: 'application/zip', contents: 'tooLarge' },
-    ],
-    [
-      'a name and a type at their longest',
-      { name: 'x'.repeat(1000), type: 't'.repeat(200), size: 0, base64: '' },
-      { name: 'x'.repeat(1000), mimeType: 't'.repeat(200), contents: { base64: '' } },
-    ],
-    [
-      'a file at the limit with a name and a type at their longest, the name all escapes',
+      'a file at the limit',
+      { id: 1, name: 'a', type: '', size: MAX_DOWNLOAD_BYTES, parts: PARTS_AT_LIMIT },
       {
-        name: '"'.repeat(1000),
-        type: 't'.repeat(200),
-        size: MAX_DOWNLOAD_BYTES,
-        base64: 'A'.repeat(FULL_BASE64_LENGTH),
+        ...file,
+        name: 'a',
+        mimeType: '',
+        contents: { size: MAX_DOWNLOAD_BYTES, parts: PARTS_AT_LIMIT },
       },
+    ],
+    [
+      'a file over the limit, without parts',
+      { id: 1, name: 'big.zip', type: 'application/zip', size: MAX_DOWNLOAD_BYTES + 1 },
+      { ...file, name: 'big.zip', mimeType: 'application/zip', contents: 'tooLarge' },
+    ],
+    [
+      'a name and a type at their longest, all escapes',
+      { id: 1, name: '\u0001'.repeat(1000), type: '\u0001'.repeat(200), size: 0, parts: 0 },
       {
-        name: '"'.repeat(1000),
-        mimeType: 't'.repeat(200),
-        contents: { base64: 'A'.repeat(FULL_BASE64_LENGTH) },
+        ...file,
+        name: '\u0001'.repeat(1000),
+        mimeType: '\u0001'.repeat(200),
+        contents: { size: 0, parts: 0 },
       },
     ],
     [
       'a file the page could not read',
-      { name: 'gone.csv', type: '', failed: true },
-      { name: 'gone.csv', mimeType: '', contents: 'unreadable' },
+      { id: 1, name: 'gone.csv', type: '', failed: true },
+      { ...file, name: 'gone.csv', mimeType: '', contents: 'unreadable' },
     ],
-  ])('accepts %s', (_name, fields, expected) => {
-    expect(readPageMessage(signedDownload(fields))).toEqual({ kind: 'download', ...expected });
+    [
+      'a file made without a tap',
+      { id: 1, name: 'spam.exe', unprompted: true },
+      { ...file, name: 'spam.exe', mimeType: '', contents: 'unprompted' },
+    ],
+    // A message of the app's script that is malformed still names a file the user can be told of.
+    [
+      'a type too long: the generic one',
+      { id: 1, name: 'a.csv', type: 't'.repeat(201), size: 0, parts: 0 },
+      { ...file, name: 'a.csv', mimeType: '', contents: { size: 0, parts: 0 } },
+    ],
+    [
+      'a type that is not text',
+      { id: 1, name: 'a.csv', type: null, size: 0, parts: 0 },
+      { ...file, name: 'a.csv', mimeType: '', contents: { size: 0, parts: 0 } },
+    ],
+    [
+      'a name that is not text: no name',
+      { id: 1, name: null, type: '', size: 0, parts: 0 },
+      { ...file, name: '', mimeType: '', contents: { size: 0, parts: 0 } },
+    ],
+    [
+      'a name too long: cut',
+      { id: 1, name: 'x'.repeat(1001), type: '', size: 0, parts: 0 },
+      { ...file, name: 'x'.repeat(1000), mimeType: '', contents: { size: 0, parts: 0 } },
+    ],
+    [
+      'a part count that does not fit the size',
+      { id: 1, name: 'a', type: '', size: 8, parts: 2 },
+      { ...file, name: 'a', mimeType: '', contents: 'unreadable' },
+    ],
+    [
+      'a negative size',
+      { id: 1, name: 'a', type: '', size: -1, parts: 0 },
+      { ...file, name: 'a', mimeType: '', contents: 'unreadable' },
+    ],
+    [
+      'a size that is not a whole number',
+      { id: 1, name: 'a', type: '', size: 2.5, parts: 1 },
+      { ...file, name: 'a', mimeType: '', contents: 'unreadable' },
+    ],
+    [
+      'a failure flag that is not true, and no size',
+      { id: 1, name: 'a', type: '', failed: 'true' },
+      { ...file, name: 'a', mimeType: '', contents: 'unreadable' },
+    ],
+  ])('reads %s', (_name, fields, expected) => {
+    expect(readPageMessage(signed('download', fields))).toEqual(expected);
+  });
+
+  const part = { kind: 'downloadPart', id: 3, index: 2 } as const;
+  test.each([
+    [
+      'a part',
+      { id: 3, index: 2, base64: CSV_BASE64 },
+      { ...part, contents: { base64: CSV_BASE64 } },
+    ],
+    [
+      'a whole part',
+      { id: 3, index: 2, base64: 'A'.repeat(PART_BASE64_LENGTH) },
+      { ...part, contents: { base64: 'A'.repeat(PART_BASE64_LENGTH) } },
+    ],
+    [
+      'a part the page could not read',
+      { id: 3, index: 2, failed: true },
+      { ...part, contents: 'unreadable' },
+    ],
+    [
+      'bytes that are not base64',
+      { id: 3, index: 2, base64: 'a<b>' },
+      { ...part, contents: 'unreadable' },
+    ],
+    [
+      'bytes longer than a part',
+      { id: 3, index: 2, base64: 'A'.repeat(PART_BASE64_LENGTH + 4) },
+      { ...part, contents: 'unreadable' },
+    ],
+    ['no bytes', { id: 3, index: 2 }, { ...part, contents: 'unreadable' }],
+  ])('reads %s', (_name, fields, expected) => {
+    expect(readPageMessage(signed('downloadPart', fields))).toEqual(expected);
   });
 
   test.each([
     [
       'a frame’s copy without the secret',
+      () => JSON.stringify({ kind: 'download', id: 1, name: 'a.csv', type: '', size: 0, parts: 0 }),
+    ],
+    [
+      'a file without a number',
+      () => signed('download', { name: 'a', type: '', size: 0, parts: 0 }),
+    ],
+    ['a file numbered -1', () => signed('download', { id: -1, name: 'a', size: 0, parts: 0 })],
+    ['a part without a file number', () => signed('downloadPart', { index: 0, base64: '' })],
+    ['a part without its place', () => signed('downloadPart', { id: 1, base64: '' })],
+    [
+      'a part at a place that is not one',
+      () => signed('downloadPart', { id: 1, index: 0.5, base64: '' }),
+    ],
+    [
+      'a file message longer than any name and type make it',
+      () => signed('download', { id: 1, name: 'a', size: 0, parts: 0, pad: 'x'.repeat(8000) }),
+    ],
+    [
+      'a part longer than a part makes it',
       () =>
-        JSON.stringify({ kind: 'download', name: 'a.csv', type: '', size: 8, base64: CSV_BASE64 }),
-    ],
-    [
-      'bytes that do not match the size',
-      () => signedDownload({ name: 'a', type: '', size: 12, base64: CSV_BASE64 }),
-    ],
-    [
-      'bytes that are not base64',
-      () => signedDownload({ name: 'a', type: '', size: 3, base64: 'a<b>' }),
-    ],
-    [
-      'bytes over the limit',
-      () => signedDownload({ name: 'a', type: '', size: MAX_DOWNLOAD_BYTES + 1, base64: 'AAAA' }),
-    ],
-    [
-      'a file within the limit without its bytes',
-      () => signedDownload({ name: 'a', type: '', size: 8 }),
-    ],
-    ['a negative size', () => signedDownload({ name: 'a', type: '', size: -1, base64: '' })],
-    [
-      'a size that is not a whole number',
-      () => signedDownload({ name: 'a', type: '', size: 2.5, base64: 'AAAA' }),
-    ],
-    [
-      'bytes over the limit, as many as the size says',
-      () =>
-        signedDownload({
-          name: 'a',
-          type: '',
-          size: MAX_DOWNLOAD_BYTES + 1,
-          base64: 'A'.repeat(FULL_BASE64_LENGTH),
-        }),
-    ],
-    [
-      'a file at the limit without its bytes',
-      () => signedDownload({ name: 'a', type: '', size: MAX_DOWNLOAD_BYTES }),
-    ],
-    ['a name that is not text', () => signedDownload({ name: 7, type: '', size: 0, base64: '' })],
-    ['a type that is not text', () => signedDownload({ name: 'a', size: 0, base64: '' })],
-    [
-      'a name too long',
-      () => signedDownload({ name: 'x'.repeat(1001), type: '', size: 0, base64: '' }),
-    ],
-    [
-      'a type too long',
-      () => signedDownload({ name: 'a', type: 't'.repeat(201), size: 0, base64: '' }),
-    ],
-    [
-      'a failure flag that is not true',
-      () => signedDownload({ name: 'a', type: '', failed: 'true' }),
+        signed('downloadPart', { id: 1, index: 0, base64: 'A'.repeat(PART_BASE64_LENGTH + 400) }),
     ],
   ])('ignores %s', (_name, data) => {
     expect(readPageMessage(data())).toBeUndefined();
+  });
+
+  test('a message just as long as its kind takes is read', () => {
+    const data = (pad: number) =>
+      signed('downloadPart', { id: 1, index: 0, base64: '', pad: 'x'.repeat(pad) });
+    const longest = PART_BASE64_LENGTH + 400;
+    const fitting = data(longest - data(0).length);
+
+    expect(fitting).toHaveLength(longest);
+    expect(readPageMessage(fitting)).toEqual({
+      kind: 'downloadPart',
+      id: 1,
+      index: 0,
+      contents: { base64: '' },
+    });
+    expect(readPageMessage(data(longest - data(0).length + 1))).toBeUndefined();
+  });
+
+  test('a message longer than any kind takes is not even parsed', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const data = signed('downloadPart', {
+        id: 1,
+        index: 0,
+        base64: 'A'.repeat(PART_BASE64_LENGTH + 8000),
+      });
+      parse.mockClear();
+
+      expect(readPageMessage(data)).toBeUndefined();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
 
@@ -195,6 +286,36 @@ describe('pageBridgeScript', () => {
     page.enterFullscreen();
 
     expect(page.posted.map(readPageMessage)).toEqual([{ kind: 'fullscreen', active: true }]);
+  });
+
+  test('a page’s own fullscreenchange and its own fullscreenElement claim nothing', () => {
+    const page = fakePage();
+    page.run(pageBridgeScript());
+
+    page.run(
+      "Object.defineProperty(document, 'fullscreenElement', { get: function () { return {}; } });",
+    );
+    page.dispatchFullscreenChange();
+    page.enterFullscreen();
+    page.leaveFullscreen();
+
+    expect(page.posted.map(readPageMessage)).toEqual([
+      { kind: 'fullscreen', active: true },
+      { kind: 'fullscreen', active: false },
+    ]);
+  });
+
+  test('the app’s request to leave full screen takes the page out of it', () => {
+    const page = fakePage();
+    page.run(pageBridgeScript());
+    page.enterFullscreen();
+
+    page.run(EXIT_FULLSCREEN_SCRIPT);
+
+    expect(page.posted.map(readPageMessage)).toEqual([
+      { kind: 'fullscreen', active: true },
+      { kind: 'fullscreen', active: false },
+    ]);
   });
 
   test('a page that replaces the bridge’s postMessage afterwards never receives the secret', () => {

@@ -1,23 +1,55 @@
 import { phoneFiles } from '../../../test/fakeFiles';
-import type { MessageHost, SnackBar } from '../../screen/ports';
-import type { PageDownload } from './pageBridge';
-import { deliverDownload, fileNameFor, fileType } from './pageDownloads';
+import { flushPromises } from '../../../test/fakes';
+import type { DownloadReport } from '../../screen/ports';
+import {
+  base64Length,
+  DOWNLOAD_PART_BYTES,
+  type PageDownload,
+  type PageDownloadPart,
+  partCount,
+} from './pageBridge';
+import { fileNameFor, fileType, PageDownloads } from './pageDownloads';
 
 const CSV = 'date,amount\n2026-12-20,42\n';
+const FOLDER = 'file:///data/user/0/app.tessaran/cache/page-downloads/';
 
-function download(
+let nextId = 0;
+
+/** The messages of the app's script for a file of `bytes` named `name`, head first. */
+function fileMessages(
   name: string,
   mimeType: string,
-  contents: PageDownload['contents'] = { base64: Buffer.from(CSV).toString('base64') },
-): PageDownload {
-  return { kind: 'download', name, mimeType, contents };
+  bytes: Buffer = Buffer.from(CSV),
+): (PageDownload | PageDownloadPart)[] {
+  nextId += 1;
+  const id = nextId;
+  const parts = partCount(bytes.length);
+  const head: PageDownload = {
+    kind: 'download',
+    id,
+    name,
+    mimeType,
+    contents: { size: bytes.length, parts },
+  };
+  return [
+    head,
+    ...Array.from({ length: parts }, (_, index): PageDownloadPart => {
+      const start = index * DOWNLOAD_PART_BYTES;
+      const base64 = bytes.subarray(start, start + DOWNLOAD_PART_BYTES).toString('base64');
+      return { kind: 'downloadPart', id, index, contents: { base64 } };
+    }),
+  ];
 }
 
-/** A message host that keeps the texts of the snack bars asked for. */
-function messages() {
-  const shown: SnackBar[] = [];
-  const host: MessageHost = { showSnackBar: (snackBar) => shown.push(snackBar) };
-  return { host, texts: () => shown.map((snackBar) => snackBar.text) };
+/** A receiver of one page's file messages, and what it reported. */
+function receiver() {
+  const reports: DownloadReport[] = [];
+  const downloads = new PageDownloads((report) => reports.push(report));
+  const receive = async (messages: (PageDownload | PageDownloadPart)[]) => {
+    for (const message of messages) downloads.receive(message);
+    await flushPromises();
+  };
+  return { reports, receive };
 }
 
 describe('fileNameFor', () => {
@@ -50,16 +82,77 @@ describe('fileNameFor', () => {
     ['a hidden file’s dots', '...profile', 'text/plain', 'profile.txt'],
     ['a hidden file’s dots after a space', ' .profile', 'text/plain', 'profile.txt'],
     ['a space after the dots', '.. notes', 'text/plain', 'notes.txt'],
+    ['a hidden file’s dot before its own extension', '.env.json', 'text/plain', 'env.json'],
     ['its own extension kept over the type’s', 'data.json', 'text/csv', 'data.json'],
     ['only dots', '..', 'text/plain', 'download.txt'],
     [
       'a very long name keeps its extension',
       `${'x'.repeat(300)}.csv`,
       'text/csv',
-      `${'x'.repeat(96)}.csv`,
+      `${'x'.repeat(196)}.csv`,
     ],
+    // 3 bytes each in UTF-8: 65 of them and ".csv" make 199 bytes.
+    [
+      'a long Chinese name is cut to bytes a file system takes',
+      `${'报'.repeat(150)}.csv`,
+      'text/csv',
+      `${'报'.repeat(65)}.csv`,
+    ],
+    // 4 bytes each, two UTF-16 units: never half of one.
+    ['a cut never splits an emoji', `${'😀'.repeat(60)}.txt`, '', `${'😀'.repeat(49)}.txt`],
+    ['half an emoji from the page', 'a\ud83d.txt', '', 'a_.txt'],
+    ['the other half of an emoji', 'a\udfff.txt', '', 'a_.txt'],
+    // Each character's bytes in UTF-8 at the edges: 2 from U+0080, 3 from U+0800, 4 from U+10000.
+    ['two bytes each from U+0080', `${'\u0080'.repeat(150)}.txt`, '', `${'\u0080'.repeat(98)}.txt`],
+    [
+      'two bytes each up to U+07FF',
+      `${'\u07ff'.repeat(150)}.txt`,
+      '',
+      `${'\u07ff'.repeat(98)}.txt`,
+    ],
+    [
+      'three bytes each from U+0800',
+      `${'\u0800'.repeat(150)}.txt`,
+      '',
+      `${'\u0800'.repeat(65)}.txt`,
+    ],
+    [
+      'three bytes each up to U+FFFD',
+      `${'\ufffd'.repeat(150)}.txt`,
+      '',
+      `${'\ufffd'.repeat(65)}.txt`,
+    ],
+    [
+      'four bytes each from U+10000',
+      `${'\u{10000}'.repeat(60)}.txt`,
+      '',
+      `${'\u{10000}'.repeat(49)}.txt`,
+    ],
+    [
+      'one byte each up to U+007F',
+      `${'\u007e'.repeat(250)}.txt`,
+      '',
+      `${'\u007e'.repeat(196)}.txt`,
+    ],
+    ['tag characters, invisible', 'a\u{e0041}\u{e007f}b.txt', '', 'ab.txt'],
+    ['a right-to-left override', 'invoice\u202efdp.exe', '', 'invoicefdp.exe'],
+    ['invisible characters', 'a\u200bb\u2066c\u2069\ufeff\u00ad.txt', '', 'abc.txt'],
+    ['an extension made of direction marks alone', 'report.\u202e\u202c', 'text/csv', 'report.'],
   ])('%s', (_name, given, type, expected) => {
     expect(fileNameFor(given, type)).toBe(expected);
+  });
+
+  test('any name the page gives fits in a file name and an address', () => {
+    for (const name of [
+      '报'.repeat(1000),
+      '😀'.repeat(500),
+      'é'.repeat(1000),
+      '\ud800'.repeat(9),
+    ]) {
+      const file = fileNameFor(name, 'text/csv');
+      expect(Buffer.byteLength(file)).toBeLessThanOrEqual(200);
+      expect(() => encodeURIComponent(file)).not.toThrow();
+    }
   });
 });
 
@@ -78,68 +171,251 @@ describe('fileType', () => {
   });
 });
 
-describe('deliverDownload', () => {
+describe('PageDownloads', () => {
   test('writes the file into the cache, says so, and opens the share sheet with its type', async () => {
     const phone = phoneFiles();
-    const { host, texts } = messages();
+    const { reports, receive } = receiver();
 
-    await deliverDownload(download('report.csv', 'text/csv;charset=utf-8'), host);
+    await receive(fileMessages('report.csv', 'text/csv;charset=utf-8'));
 
-    const uri = 'file:///data/user/0/app.tessaran/cache/page-downloads/report.csv';
+    const uri = `${FOLDER}1/report.csv`;
     expect([...phone.files.keys()]).toEqual([uri]);
     expect(phone.files.get(uri)?.toString()).toBe(CSV);
     expect(phone.shared).toEqual([
       { url: uri, mimeType: 'text/csv', dialogTitle: 'Save or share report.csv' },
     ]);
-    expect(texts()).toEqual(['Downloaded report.csv']);
+    expect(reports).toEqual([{ kind: 'offered', fileName: 'report.csv' }]);
+  });
+
+  test('a large file comes in parts, each written in turn, byte for byte', async () => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    const bytes = Buffer.from(Array.from({ length: 2.5 * DOWNLOAD_PART_BYTES }, (_, i) => i % 251));
+    const messages = fileMessages('dump.bin', '', bytes);
+
+    await receive(messages.slice(0, 3));
+    expect(phone.shared).toEqual([]);
+    await receive(messages.slice(3));
+
+    expect(messages).toHaveLength(4);
+    expect(phone.files.get(`${FOLDER}1/dump.bin`)?.equals(bytes)).toBe(true);
+    expect(reports).toEqual([{ kind: 'offered', fileName: 'dump.bin' }]);
+  });
+
+  test.each([1, 2, 3, 4, 5])(
+    'a file of %i bytes (its base64 padded or not) arrives whole',
+    async (size) => {
+      const phone = phoneFiles();
+      const { reports, receive } = receiver();
+      const bytes = Buffer.from('abcde'.slice(0, size));
+
+      await receive(fileMessages('short.txt', 'text/plain', bytes));
+
+      expect(reports).toEqual([{ kind: 'offered', fileName: 'short.txt' }]);
+      expect(phone.files.get(`${FOLDER}1/short.txt`)?.equals(bytes)).toBe(true);
+    },
+  );
+
+  test.each([
+    ['before the file is made', 0],
+    ['after its first part', 2],
+  ])('storage that fills %s: reported as failed, nothing left or shared', async (_name, sent) => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    const messages = fileMessages('big.bin', '', Buffer.alloc(2 * DOWNLOAD_PART_BYTES, 1));
+
+    await receive(messages.slice(0, sent));
+    phone.fillStorage(true);
+    await receive(messages.slice(sent));
+
+    expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+    expect([...phone.files.keys()]).toEqual([]);
+    expect(phone.shared).toEqual([]);
+  });
+
+  test('an empty file is offered at once', async () => {
+    const phone = phoneFiles();
+    const { receive } = receiver();
+
+    await receive(fileMessages('empty.txt', 'text/plain', Buffer.alloc(0)));
+
+    expect(phone.files.get(`${FOLDER}1/empty.txt`)?.length).toBe(0);
+    expect(phone.shared).toHaveLength(1);
   });
 
   test('a name with spaces, brackets, # and accents is written and shared under its escaped address', async () => {
     const phone = phoneFiles();
-    const { host, texts } = messages();
+    const { reports, receive } = receiver();
 
-    await deliverDownload(download('Q3 [final] #2 été.csv', 'text/csv'), host);
+    await receive(fileMessages('Q3 [final] #2 été.csv', 'text/csv'));
 
-    const uri =
-      'file:///data/user/0/app.tessaran/cache/page-downloads/Q3%20%5Bfinal%5D%20%232%20%C3%A9t%C3%A9.csv';
+    const uri = `${FOLDER}1/Q3%20%5Bfinal%5D%20%232%20%C3%A9t%C3%A9.csv`;
     expect([...phone.files.keys()]).toEqual([uri]);
     expect(phone.shared.map(({ url }) => url)).toEqual([uri]);
-    expect(texts()).toEqual(['Downloaded Q3 [final] #2 été.csv']);
+    expect(reports).toEqual([{ kind: 'offered', fileName: 'Q3 [final] #2 été.csv' }]);
   });
 
-  test('keeps only the last file', async () => {
+  test('a long Chinese name is written, not refused by the file system', async () => {
     const phone = phoneFiles();
+    const { reports, receive } = receiver();
 
-    await deliverDownload(download('a.csv', 'text/csv'), null);
-    await deliverDownload(download('b.csv', 'text/csv'), null);
+    await receive(fileMessages(`季度报告${'明细'.repeat(60)}.xlsx`, ''));
+
+    expect(reports.map(({ kind }) => kind)).toEqual(['offered']);
+    expect(phone.shared).toHaveLength(1);
+  });
+
+  test('keeps every file of the launch, each in its own folder, even of the same name', async () => {
+    const phone = phoneFiles();
+    const { receive } = receiver();
+
+    await receive(fileMessages('a.csv', 'text/csv'));
+    await receive(fileMessages('a.csv', 'text/csv'));
+    await receive(fileMessages('b.csv', 'text/csv'));
 
     expect([...phone.files.keys()]).toEqual([
-      'file:///data/user/0/app.tessaran/cache/page-downloads/b.csv',
+      `${FOLDER}1/a.csv`,
+      `${FOLDER}2/a.csv`,
+      `${FOLDER}3/b.csv`,
     ]);
-    expect(phone.shared.map(({ url }) => url.split('/').pop())).toEqual(['a.csv', 'b.csv']);
   });
 
-  test.each<[string, PageDownload['contents'], string]>([
-    ['over the limit', 'tooLarge', 'export.csv is too large to download (over 10 MB)'],
-    ['unreadable', 'unreadable', 'Could not download export.csv'],
-  ])('a file %s: a message and nothing written or shared', async (_name, contents, text) => {
+  test('the first file of a launch deletes those of earlier launches', async () => {
     const phone = phoneFiles();
-    const { host, texts } = messages();
+    await receiver().receive(fileMessages('old.csv', 'text/csv'));
 
-    await deliverDownload(download('export.csv', 'text/csv', contents), host);
+    await receiver().receive(fileMessages('new.csv', 'text/csv'));
 
-    expect(texts()).toEqual([text]);
+    expect([...phone.files.keys()]).toEqual([`${FOLDER}1/new.csv`]);
+  });
+
+  test.each<[string, PageDownload['contents'], DownloadReport]>([
+    [
+      'over the limit',
+      'tooLarge',
+      { kind: 'tooLarge', fileName: 'export.csv', limitBytes: 10 * 1024 * 1024 },
+    ],
+    ['unreadable', 'unreadable', { kind: 'failed', fileName: 'export.csv' }],
+    ['made without a tap', 'unprompted', { kind: 'blocked', fileName: 'export.csv' }],
+  ])('a file %s: reported, and nothing written or shared', async (_name, contents, report) => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+
+    await receive([
+      { kind: 'download', id: 1, name: 'export.csv', mimeType: 'text/csv', contents },
+    ]);
+
+    expect(reports).toEqual([report]);
     expect(phone.files.size).toBe(0);
     expect(phone.shared).toEqual([]);
   });
 
-  test('a share sheet that refuses (one already open) is reported, not thrown', async () => {
+  test('a page that keeps making files without a tap gets one snack bar until a file comes', async () => {
+    const { reports, receive } = receiver();
+    const unprompted = (name: string): PageDownload => ({
+      kind: 'download',
+      id: 1,
+      name,
+      mimeType: '',
+      contents: 'unprompted',
+    });
+
+    await receive([unprompted('a.txt'), unprompted('b.txt'), unprompted('c.txt')]);
+    await receive(fileMessages('tapped.csv', 'text/csv'));
+    await receive([unprompted('d.txt')]);
+
+    expect(reports).toEqual([
+      { kind: 'blocked', fileName: 'a.txt' },
+      { kind: 'offered', fileName: 'tapped.csv' },
+      { kind: 'blocked', fileName: 'd.txt' },
+    ]);
+  });
+
+  /** The messages of a three-part file, changed by `change`. */
+  function spoiled(change: (messages: (PageDownload | PageDownloadPart)[]) => void) {
+    const messages = fileMessages('big.bin', '', Buffer.alloc(3 * DOWNLOAD_PART_BYTES - 1, 7));
+    change(messages);
+    return messages;
+  }
+
+  test.each([
+    [
+      'a part the page could not read',
+      (m: (PageDownload | PageDownloadPart)[]) => {
+        m[2] = { ...(m[2] as PageDownloadPart), contents: 'unreadable' };
+      },
+    ],
+    ['a part missing', (m: (PageDownload | PageDownloadPart)[]) => m.splice(2, 1)],
+    [
+      'parts out of order',
+      (m: (PageDownload | PageDownloadPart)[]) => m.splice(1, 2, m[2]!, m[1]!),
+    ],
+    [
+      'a part shorter than its place says',
+      (m: (PageDownload | PageDownloadPart)[]) => {
+        m[1] = { ...(m[1] as PageDownloadPart), contents: { base64: 'AAAA' } };
+      },
+    ],
+    [
+      'a last part longer than the size says',
+      (m: (PageDownload | PageDownloadPart)[]) => {
+        const base64 = 'A'.repeat(base64Length(DOWNLOAD_PART_BYTES));
+        m[3] = { ...(m[3] as PageDownloadPart), contents: { base64 } };
+      },
+    ],
+  ])('%s: reported as failed once, the file dropped, nothing shared', async (_name, change) => {
     const phone = phoneFiles();
-    phone.refuseSharing(true);
-    const { host, texts } = messages();
+    const { reports, receive } = receiver();
 
-    await expect(deliverDownload(download('b.csv', 'text/csv'), host)).resolves.toBeUndefined();
+    await receive(spoiled(change));
 
-    expect(texts()).toEqual(['Downloaded b.csv', 'Could not download b.csv']);
+    expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+    expect(phone.files.size).toBe(0);
+    expect(phone.shared).toEqual([]);
+  });
+
+  test('a file cut short by the next one is reported as failed, and the next is offered', async () => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    const first = fileMessages('first.bin', '', Buffer.alloc(2 * DOWNLOAD_PART_BYTES));
+
+    await receive([...first.slice(0, 2), ...fileMessages('second.csv', 'text/csv'), first[2]!]);
+
+    expect(reports).toEqual([
+      { kind: 'failed', fileName: 'first.bin' },
+      { kind: 'offered', fileName: 'second.csv' },
+    ]);
+    expect(phone.shared.map(({ url }) => url)).toEqual([`${FOLDER}2/second.csv`]);
+  });
+
+  test('a share sheet that refuses (one already open) is reported, and the next one opens', async () => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    phone.holdSheets(true);
+
+    await receive(fileMessages('a.csv', 'text/csv'));
+    await receive(fileMessages('b.csv', 'text/csv'));
+    phone.holdSheets(false);
+    await receive(fileMessages('c.csv', 'text/csv'));
+
+    expect(reports).toEqual([
+      { kind: 'offered', fileName: 'a.csv' },
+      { kind: 'offered', fileName: 'b.csv' },
+      { kind: 'failed', fileName: 'b.csv' },
+      { kind: 'offered', fileName: 'c.csv' },
+    ]);
+    expect(phone.shared.map(({ url }) => url.split('/').pop())).toEqual(['a.csv', 'c.csv']);
+  });
+
+  test('a sheet that fails to start is reported, and blocks no later one', async () => {
+    const phone = phoneFiles();
+    const { reports, receive } = receiver();
+    phone.failNextSheet();
+
+    await receive(fileMessages('a.csv', 'text/csv'));
+    await receive(fileMessages('b.csv', 'text/csv'));
+
+    expect(reports.map(({ kind }) => kind)).toEqual(['offered', 'failed', 'offered']);
+    expect(phone.shared.map(({ url }) => url.split('/').pop())).toEqual(['b.csv']);
   });
 });

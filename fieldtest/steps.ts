@@ -257,7 +257,7 @@ export const STEPS: readonly Step[] = [
     title: 'Full screen',
     how: 'Open the page, tap "Full screen", then go back with the back gesture.',
     howInPreview:
-      'Open the page, click "Full screen", then click the Back button of the bar, which stays over the full-screen page (or press Escape, which the browser takes to leave full screen).',
+      'Open the page, click "Full screen", then press Escape (the bar\u2019s Back is under the full-screen page).',
     page: '/step/fullscreen',
     checks: [
       check('fullscreen-enter', 'page', 'The blue box fills the whole screen.'),

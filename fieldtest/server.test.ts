@@ -328,7 +328,8 @@ describe('a slowed launch', () => {
     await expect(
       field.ask('/', { headers: CLIENTS.preview, giveUpAfterMs: 1_000 }),
     ).resolves.toBeNull();
-    await launched(field, true, 1_000);
+    // Even a page that says it waited long enough: nothing was sent in full.
+    await launched(field, true, 3_010);
     expect(resultOf(field, 'launch-slow')).toBeUndefined();
     await new Promise((wait) => setTimeout(wait, 100));
     expect(field.log).toEqual(

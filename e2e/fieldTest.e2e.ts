@@ -130,6 +130,12 @@ async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
   await page.goto(previewUrl);
   await preview.remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  // Settled as a person sees it: the page has marked itself shown, and its note has moved
+  // everything below it into place.
+  await eventually(
+    () => checkItem(preview, 'launch-page').locator('.status').textContent(),
+    (status) => status === 'Passed' || status === 'Failed',
+  );
   return preview;
 }
 
@@ -783,9 +789,10 @@ describe('what the checklist judges, and where', () => {
     await expectStatus(preview, 'launch-spinner', 'You said yes');
     const before = field.summary();
 
-    // The preview's own files, on localhost: another site than 127.0.0.1's checklist.
+    // A file of the preview's build, on localhost: a page of another site than 127.0.0.1's
+    // checklist, which runs nothing of the app.
     const other = await preview.context.newPage();
-    await other.goto(previewFiles.previewUrl('crossOrigin'));
+    await other.goto(new URL('/metadata.json', previewFiles.previewUrl('crossOrigin')).href);
     const target = field.url;
     // Sent one after another, as a page would: a result, a reset, a refusal, a slowed launch.
     await other.evaluate(

@@ -295,7 +295,7 @@ function terminalScreen(output: string, columns: number): string[] {
 
 /** The pty's size: Metro redraws its progress only in a terminal with a width. */
 const COLUMNS = 100;
-/** Metro's progress stays still this long once bundling is done, and the line is back. */
+/** The terminal counts as settled once nothing has been written to it for this long. */
 const SETTLED_MS = 3_000;
 
 describe('npm run web in a terminal, while a browser bundles the preview', () => {
@@ -394,11 +394,15 @@ describe('npm run web in a terminal, while a browser bundles the preview', () =>
         await waitForOutput(/No browser opened \(xdg-open exited with code 3\)/, 30_000);
         await loaded;
         await waitForOutput(/Bundled \d+ms/, BUNDLE_TIMEOUT_MS);
-        await new Promise((resolvePause) => setTimeout(resolvePause, SETTLED_MS));
+        // The app's parts are bundled one after another: settled once nothing more comes.
+        for (let seen = -1; seen !== output.length;) {
+          seen = output.length;
+          await new Promise((resolvePause) => setTimeout(resolvePause, SETTLED_MS));
+        }
 
         const screen = terminalScreen(output, COLUMNS);
         const notice = `No browser opened (xdg-open exited with code 3): open ${address} in a browser.`;
-        expect(screen.filter((row) => row === notice)).toEqual([notice]);
+        expect(screen.filter((row) => row.includes('No browser opened'))).toEqual([notice]);
       } finally {
         await home.close();
       }

@@ -54,7 +54,9 @@ function follow(chunk) {
 function writeNotice() {
   notice.erased = false;
   notice.rowsBelow = 0;
-  write(`${notice.text}\n`);
+  // Metro may be halfway through a redraw, its cursor at the start of its progress: the row is
+  // cleared first, so the line is never mixed with the progress.
+  write(`${process.stdout.isTTY ? '\u001b[2K' : ''}${notice.text}\n`);
 }
 
 process.stdout.write = (chunk, ...rest) => {

@@ -500,6 +500,12 @@ describe('writes from another site', () => {
   test.each([
     ['a text/plain result', '/api/result', { 'Content-Type': 'text/plain' }, 415],
     [
+      'a text/plain result naming JSON in a parameter',
+      '/api/result',
+      { 'Content-Type': 'text/plain; charset=application/json' },
+      415,
+    ],
+    [
       'a result from another origin',
       '/api/result',
       { Origin: 'https://other.example', 'Content-Type': 'text/plain' },
@@ -525,6 +531,25 @@ describe('writes from another site', () => {
     expect(answer?.status).toBe(status);
     expect([...field.server.results().keys()]).toEqual(['launch-spinner']);
     await expect(field.ask('/')).resolves.toMatchObject({ status: 200 });
+  });
+
+  test.each([
+    ['its own origin', 'http://127.0.0.1:PORT', 'same-origin', 200],
+    ['its own port by name', 'http://localhost:PORT', 'same-origin', 200],
+    ['https on its port', 'https://127.0.0.1:PORT', 'same-origin', 403],
+    ['another host on its port', 'http://example.com:PORT', 'same-origin', 403],
+    ['its own origin, but the browser says same-site', 'http://127.0.0.1:PORT', 'same-site', 403],
+  ])('a result from %s: %d', async (_, origin, site, status) => {
+    const field = await start();
+    const answer = await field.ask('/api/result', {
+      body: { check: 'launch-spinner', result: 'passed', where: 'preview' },
+      headers: {
+        Origin: origin.replace('PORT', String(field.server.port)),
+        'Sec-Fetch-Site': site,
+      },
+    });
+    expect(answer?.status).toBe(status);
+    expect(field.server.results().has('launch-spinner')).toBe(status === 200);
   });
 
   test.each(['/api/reset', '/api/refuse', '/api/slow-launch'])(

@@ -1,11 +1,13 @@
 // The field test (npm run field-test) in the web preview: the preview built with the field-test
 // server as its home address and opened on that address's own site, as `npm run web` opens it,
-// in the machine's Chromium. Every step that a browser can show is walked here and marks itself;
-// the others say they need a phone. The server's own safety against odd requests is checked
-// over plain HTTP.
+// in the machine's Chromium. Every step that the preview can show is walked here as a person
+// walks it (clicks, keys, the browser's offline switch, closing and opening tabs) and marks
+// itself; the others say they need a phone. The same checklist in a plain tab judges nothing.
+// The server's own safety against odd requests and other sites is checked from outside.
 
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -14,9 +16,10 @@ import { launchChromium, type RunningBrowser } from './browser';
 import { buildPreview } from './buildPreview';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 import {
+  backButton,
   CLOSED_NOTICE,
   EXIT_PROMPT,
-  pressBack,
+  pressBackButton,
   RECONNECTED,
   snackBarText,
   VIEWPORT,
@@ -31,6 +34,8 @@ const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
 const SETUP_TIMEOUT_MS = 240_000;
 
 let field: FieldTestServer;
+/** The results file of the field-test server, so a restart carries on. */
+let resultsDir: string;
 let previewFiles: FixtureServer;
 let previewDir: string;
 let chromium: RunningBrowser;
@@ -40,7 +45,8 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
-  field = await startFieldTestServer({ port: 0, log: (line) => serverLog.push(line) });
+  resultsDir = await mkdtemp(join(tmpdir(), 'tessaran-field-results-'));
+  field = await startField(0);
   previewDir = await buildPreview(field.url);
   // Only the fixture server's second port is used: it serves the preview's files alone, on
   // another origin of 127.0.0.1, which is the checklist's site as `npm run web` would open it.
@@ -56,7 +62,16 @@ afterAll(async () => {
   await field?.close();
   await previewFiles?.close();
   if (previewDir) await rm(previewDir, { recursive: true, force: true });
+  if (resultsDir) await rm(resultsDir, { recursive: true, force: true });
 });
+
+function startField(port: number): Promise<FieldTestServer> {
+  return startFieldTestServer({
+    port,
+    log: (line) => serverLog.push(line),
+    resultsFile: join(resultsDir, 'results.json'),
+  });
+}
 
 // Each test starts from a server that has seen nothing, and leaves no page behind that could
 // still ask it for something.
@@ -75,6 +90,9 @@ interface FieldPreview extends Preview {
   readonly consoleErrors: string[];
 }
 
+/** The preview's own navigation bar, below the app. */
+const NAVIGATION_BAR_HEIGHT = 48;
+
 /** The user agent of the app's Android web view, which the pages take for the phone. */
 const PHONE_WEB_VIEW =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
@@ -91,6 +109,18 @@ async function newContext(userAgent?: string): Promise<BrowserContext> {
   return context;
 }
 
+/** The checklist in a plain tab of `context` (a new one by default), with no app at all. */
+async function openPlainTab(given?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const context = given ?? (await newContext());
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(field.url);
+  await page.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+  return { page, errors };
+}
+
 /** Opens the preview in `context` (a new one by default) and waits for the checklist. */
 async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
   const context = given ?? (await newContext());
@@ -100,6 +130,12 @@ async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
   await page.goto(previewUrl);
   await preview.remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  // Settled as a person sees it: the page has marked itself shown, and its note has moved
+  // everything below it into place.
+  await eventually(
+    () => checkItem(preview, 'launch-page').locator('.status').textContent(),
+    (status) => status === 'Passed' || status === 'Failed',
+  );
   return preview;
 }
 
@@ -142,6 +178,16 @@ async function openStep(preview: Preview, title: string): Promise<void> {
   await preview.remotePage.getByRole('heading', { level: 1 }).waitFor();
 }
 
+/** Tab from wherever the focus is (the page, after a click in it) to the bar's Back, and Enter. */
+async function backByKeyboard(preview: Preview): Promise<void> {
+  const back = backButton(preview);
+  for (let tabs = 0; tabs < 40; tabs += 1) {
+    if (await back.evaluate((button) => button === document.activeElement)) break;
+    await preview.page.keyboard.press('Tab');
+  }
+  await preview.page.keyboard.press('Enter');
+}
+
 function expectQuiet(preview: FieldPreview): void {
   expect(preview.pageErrors).toEqual([]);
   expect(preview.consoleErrors).toEqual([]);
@@ -157,7 +203,17 @@ describe('the checklist', () => {
       );
     }
     await expectStatus(preview, 'launch-page', 'Passed');
-    for (const id of ['windows-link', 'windows-popup', 'links-intent', 'keyboard-field']) {
+    // The frame a person sees: the window less the preview's navigation bar below the app.
+    await expect(checkItem(preview, 'launch-page').locator('.note').textContent()).resolves.toBe(
+      ` (in the preview: ${VIEWPORT.width}×${VIEWPORT.height - NAVIGATION_BAR_HEIGHT}, on the screen)`,
+    );
+    for (const id of [
+      'windows-link',
+      'windows-popup',
+      'links-intent',
+      'keyboard-field',
+      'files-capture',
+    ]) {
       await expectStatus(preview, id, 'Needs a phone');
     }
     await expectStatus(preview, 'launch-spinner', 'Your answer?');
@@ -223,7 +279,7 @@ describe('the checklist', () => {
       .waitFor({ timeout: 20_000 });
     await expectStatus(preview, 'server-down-back', 'Passed');
     await expect(checkItem(preview, 'server-down-back').innerText()).resolves.toMatch(
-      /[1-9]\d* page requests refused/,
+      /[1-9]\d* page requests refused; the app asked \(HEAD\) and loaded the checklist again/,
     );
   });
 
@@ -231,11 +287,11 @@ describe('the checklist', () => {
     const first = await openChecklist();
     await first.remotePage.getByRole('button', { name: 'Sign in' }).click();
     await first.remotePage.getByText(/^Signed in at/).waitFor();
-    await expectStatus(first, 'cookie-sent', 'Passed');
 
     const reopened = await openChecklist(first.context);
     await reopened.remotePage.getByText(/^Signed in \(since/).waitFor();
     await expectStatus(reopened, 'cookie-kept', 'Passed');
+    await expectStatus(reopened, 'cookie-sent', 'Passed');
     expectQuiet(reopened);
   });
 
@@ -248,44 +304,54 @@ describe('the checklist', () => {
     await eventually(
       () => summary.inputValue(),
       (value) =>
-        value.includes('✗ failed: With flight mode on, the "No Internet" panel replaces the page.'),
+        value.includes(
+          '✗ failed by you in the preview: With the connection off, the "No Internet" panel replaces the page.',
+        ) && value.includes('✓ passed by the page in the preview'),
     );
     const text = await summary.inputValue();
-    expect(text).toContain('✓ passed (360×');
     expect(text).toContain(
-      '– needs a phone: The link (target=_blank) opens its page inside the app.',
+      `✓ passed by the page in the preview (${VIEWPORT.width}×${VIEWPORT.height - NAVIGATION_BAR_HEIGHT}, on the screen): This checklist shows`,
     );
+    expect(text).toContain(
+      '– cannot be judged in the preview: it needs a phone: The link (target=_blank) opens its page inside the app.',
+    );
+    expect(text).toMatch(/Device: .*page 360×692; in the preview/);
     expect(text).toMatch(/Server saw \d+ requests/);
 
     await remotePage.getByRole('button', { name: 'Copy the summary' }).click();
     await remotePage.getByText('Copied: paste it into the issue.').waitFor();
+    expectQuiet(preview);
   });
 
   test('a note sent with odd text shows as text: no markup from a request reaches a page', async () => {
     const preview = await openChecklist();
     const note = '<img src=x onerror="document.title=\'owned\'">\nline';
-    await preview.remotePage
-      .locator('body')
-      .evaluate(
-        (_, body) =>
-          fetch('/api/result', { method: 'POST', body: JSON.stringify(body) }).then((r) => r.ok),
-        { check: 'insets-edges', result: 'passed', note },
-      );
+    const body = JSON.stringify({
+      check: 'insets-edges',
+      result: 'passed',
+      note,
+      where: 'preview',
+    });
+    await expect(ask('/api/result', { method: 'POST', body })).resolves.toMatchObject({
+      status: 200,
+    });
     await expectStatus(preview, 'insets-edges', 'You said yes');
     await expect(checkItem(preview, 'insets-edges').locator('.note').textContent()).resolves.toBe(
-      ' (<img src=x onerror="document.title=\'owned\'">\\nline)',
+      ' (in the preview: <img src=x onerror="document.title=\'owned\'">\\nline)',
     );
     await expect(checkItem(preview, 'insets-edges').locator('img').count()).resolves.toBe(0);
     expect(serverLog).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/PASSED insets-edges: <img src=x onerror=.*>\\nline$/),
+        expect.stringMatching(
+          /PASSED insets-edges \(you, the preview\): <img src=x onerror=.*>\\nline$/,
+        ),
       ]),
     );
   });
 });
 
 describe('the step pages', () => {
-  test('back walks the routes, the pages and the checklist, then prompts and closes', async () => {
+  test('back walks the routes, the pages and the checklist, then prompts and closes; the exit is answered on the next launch', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;
     await openStep(preview, 'Back through pages and routes, then exit');
@@ -295,25 +361,55 @@ describe('the step pages', () => {
     await remotePage.getByRole('button', { name: 'Route two' }).click();
     await remotePage.getByText('Route: two').waitFor();
 
-    await pressBack(preview);
+    // From the keyboard first, with the focus still in the page, then with clicks on the bar.
+    await backByKeyboard(preview);
     await remotePage.getByText('Route: one').waitFor();
-    await pressBack(preview);
+    await pressBackButton(preview);
     await remotePage.getByText('Route: none').waitFor();
-    await pressBack(preview);
+    await pressBackButton(preview);
     await remotePage.getByRole('heading', { name: 'Back: first page' }).waitFor();
     await expectStatus(preview, 'back-routes', 'Passed');
+    await expect(checkItem(preview, 'back-routes').locator('.note').textContent()).resolves.toBe(
+      ' (in the preview: after route one, route two, back showed route one, no route)',
+    );
     await expectStatus(preview, 'back-pages', 'Passed');
 
-    await pressBack(preview);
+    await pressBackButton(preview);
     await remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
-    await pressBack(preview);
+    await pressBackButton(preview);
     await preview.page.getByTestId('snack-bar').waitFor();
     await expect(snackBarText(preview)).resolves.toBe(EXIT_PROMPT);
-    await pressBack(preview);
+    await pressBackButton(preview);
     await preview.page.getByText(CLOSED_NOTICE).waitFor();
+
+    // Opened again, the person answers what they saw before the app closed.
+    const reopened = await openChecklist(preview.context);
+    for (const id of ['back-exit-prompt', 'back-exit-closed']) {
+      await checkItem(reopened, id).getByRole('button', { name: 'Yes' }).click();
+      await expectStatus(reopened, id, 'You said yes');
+    }
+    await expect(
+      reopened.remotePage.getByRole('textbox', { name: 'Summary' }).inputValue(),
+    ).resolves.toContain(
+      '✓ passed by you in the preview: A second back within two seconds closed the app',
+    );
   });
 
-  test('both file fields send the file chosen to the server', async () => {
+  test('one route and one back: the routes check is not passed, and the page asks for both', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await openStep(preview, 'Back through pages and routes, then exit');
+    await remotePage.getByRole('link', { name: 'Next page' }).click();
+    await remotePage.getByRole('button', { name: 'Route one' }).click();
+    await remotePage.getByText('Route: one').waitFor();
+    await pressBackButton(preview);
+    await remotePage
+      .getByText('Route: none. Tap both "Route one" and "Route two" before going back.')
+      .waitFor();
+    expect(field.results().get('back-routes')).toBeUndefined();
+  });
+
+  test('the plain field sends the file chosen; the camera field needs a phone', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;
     await openStep(preview, 'Choosing a file');
@@ -328,9 +424,13 @@ describe('the step pages', () => {
       buffer: Buffer.alloc(64, 1),
     });
     await expectStatus(preview, 'files-plain', 'Passed');
-    await expectStatus(preview, 'files-capture', 'Passed');
     expect(field.results().get('files-plain')?.note).toBe('notes.txt (11 bytes, text/plain)');
-    expect(field.results().get('files-capture')?.note).toBe('photo.png (64 bytes, image/png)');
+    // Any file from disk is no picture the camera took for the app.
+    await remotePage
+      .getByText('Sent photo.png (64 bytes); this check cannot be judged here.')
+      .waitFor();
+    await expectStatus(preview, 'files-capture', 'Needs a phone');
+    expect(field.results().get('files-capture')).toBeUndefined();
     expectQuiet(preview);
   });
 
@@ -365,18 +465,19 @@ describe('the step pages', () => {
     await remotePage.getByRole('heading', { name: 'Downloads', level: 1 }).waitFor();
   });
 
-  test('full screen fills the window; back leaves it and the page stays', async () => {
+  test('full screen fills the window; back (Escape, with the focus where the click left it) leaves it and the page stays', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;
     await openStep(preview, 'Full screen');
     await remotePage.getByRole('button', { name: 'Full screen' }).click();
     await expectStatus(preview, 'fullscreen-enter', 'Passed');
-    await pressBack(preview);
+    await preview.page.keyboard.press('Escape');
     await expectStatus(preview, 'fullscreen-leave', 'Passed');
     await expect(
       remotePage.getByRole('heading', { name: 'Full screen', level: 1 }).isVisible(),
     ).resolves.toBe(true);
     await expect(preview.page.getByTestId('snack-bar').count()).resolves.toBe(0);
+    await expect(backButton(preview).isVisible()).resolves.toBe(true);
   });
 
   test('the form at the bottom sends what was typed; the keyboard check needs a phone', async () => {
@@ -478,6 +579,20 @@ describe('the phone-only checks, in Chromium under the web view’s user agent',
     );
   });
 
+  test.each([
+    ['the picture the camera just took', 'image-5813071.jpg', 'Passed'],
+    ['a picture picked from the gallery', 'PXL_20261224_101010.jpg', 'Failed'],
+  ])('the camera field given %s: its check says %s', async (_, name, status) => {
+    const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await openStep(preview, 'Choosing a file');
+    await preview.remotePage.getByLabel('A picture from the camera (capture)').setInputFiles({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(64, 1),
+    });
+    await expectStatus(preview, 'files-capture', status);
+  });
+
   test('a pop-up that opens although nobody tapped fails its check', async () => {
     const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
     const popup = preview.context.waitForEvent('page');
@@ -501,7 +616,10 @@ function ask(
         port: field.port,
         path,
         method: options.method ?? 'GET',
-        headers: { Host: options.host ?? `127.0.0.1:${field.port}` },
+        headers: {
+          Host: options.host ?? `127.0.0.1:${field.port}`,
+          ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
       },
       (res) => {
         let body = '';
@@ -554,6 +672,153 @@ describe('the server with odd requests', () => {
   test.each([0, 121, 2.5, '5'])('a refusal of %p seconds is turned down', async (seconds) => {
     const answer = await ask('/api/refuse', { method: 'POST', body: JSON.stringify({ seconds }) });
     expect(answer.status).toBe(400);
+    await expect(ask('/')).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('what the checklist judges, and where', () => {
+  /** The build's script that starts the app itself: the app root, or the whole bundle. */
+  async function appScript(): Promise<string> {
+    const names = await readdir(join(previewDir, '_expo', 'static', 'js', 'web'));
+    const script =
+      names.find((name) => name.startsWith('appRoot-')) ??
+      names.find((name) => name.startsWith('index-'));
+    if (!script) throw new Error(`No app script among ${names.join(', ')}.`);
+    return script;
+  }
+
+  test('with the app’s script blocked, the checklist is not judged shown and no device is reported', async () => {
+    const context = await newContext();
+    const script = await appScript();
+    await context.route(`**/${script}`, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(previewUrl);
+    // Time for the home page's check and any frame loading it out of sight.
+    await new Promise((resolvePause) => setTimeout(resolvePause, 5_000));
+    expect(field.results().get('launch-page')).toBeUndefined();
+    expect(field.summary()).toContain('Device: not reported yet');
+  });
+
+  test('in a plain tab nothing can be marked: no answers, no reload by hand counts, and the summary says why', async () => {
+    const { page, errors } = await openPlainTab();
+    await page
+      .getByText('This is a plain browser tab, not the app: nothing here can be judged.', {
+        exact: false,
+      })
+      .waitFor();
+    await eventually(
+      () => page.locator('li[data-check="launch-spinner"] .status').textContent(),
+      (status) => status === 'Needs the app',
+    );
+    await expect(page.getByRole('button', { name: 'Yes' }).count()).resolves.toBe(0);
+
+    // Offline and back, then a reload by hand.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.reload();
+    // The server refusing, then a reload by hand once it answers again.
+    await page.getByRole('spinbutton', { name: 'Seconds' }).fill('1');
+    await page.getByRole('button', { name: 'Refuse, then load again' }).click();
+    await new Promise((resolvePause) => setTimeout(resolvePause, 1_500));
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    await eventually(
+      () => page.getByRole('textbox', { name: 'Summary' }).inputValue(),
+      (value) => value.includes('in a plain browser'),
+    );
+
+    for (const id of ['launch-page', 'offline-reload', 'server-down-back', 'launch-spinner']) {
+      expect([id, field.results().get(id)]).toEqual([id, undefined]);
+    }
+    const summary = await page.getByRole('textbox', { name: 'Summary' }).inputValue();
+    expect(summary).toContain(
+      '– cannot be judged in a plain browser: it needs the app (on a phone or in the preview): Then this checklist loads again by itself.',
+    );
+    expect(summary).toContain(
+      '– cannot be judged in a plain browser: it needs the app (on a phone or in the preview): The checklist comes back by itself',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('with the server stopped, an answer waits and the page says so; a restarted server has it and every earlier one', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await checkItem(preview, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+
+    const port = field.port;
+    await field.close();
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await remotePage
+      .getByText(
+        'The field-test server does not answer. One answer waits here and goes as soon as it answers again; is it still running?',
+      )
+      .waitFor();
+
+    field = await startField(port);
+    await remotePage
+      .getByText('The server answers again: the answer that waited was sent.')
+      .waitFor({ timeout: 15_000 });
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+  });
+
+  test('"Clear all results" asks first; only a yes clears', async () => {
+    const preview = await openChecklist();
+    const { remotePage } = preview;
+    await checkItem(preview, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+
+    await remotePage.getByRole('button', { name: 'Clear all results' }).click();
+    await remotePage.getByText('Clear every result of this walk? This cannot be undone.').waitFor();
+    await remotePage.getByRole('button', { name: 'No, keep them' }).click();
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+
+    await remotePage.getByRole('button', { name: 'Clear all results' }).click();
+    await remotePage.getByRole('button', { name: 'Yes, clear them all' }).click();
+    await remotePage.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
+    await expectStatus(preview, 'launch-spinner', 'Your answer?');
+    expect(field.results().get('launch-spinner')).toBeUndefined();
+  });
+
+  test('a page of another site open in the same browser can neither set, reset nor stop anything', async () => {
+    const preview = await openChecklist();
+    await checkItem(preview, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+    const before = field.summary();
+
+    // A file of the preview's build, on localhost: a page of another site than 127.0.0.1's
+    // checklist, which runs nothing of the app.
+    const other = await preview.context.newPage();
+    await other.goto(new URL('/metadata.json', previewFiles.previewUrl('crossOrigin')).href);
+    const target = field.url;
+    // Sent one after another, as a page would: a result, a reset, a refusal, a slowed launch.
+    await other.evaluate(
+      (base) =>
+        [
+          { path: '/api/result', body: { check: 'offline-panel', result: 'passed' } },
+          { path: '/api/reset', body: { confirm: true } },
+          { path: '/api/refuse', body: { seconds: 120 } },
+          { path: '/api/slow-launch', body: {} },
+        ].reduce<Promise<unknown>>(
+          (before, call) =>
+            before.then(() =>
+              fetch(new URL(call.path, base), {
+                method: 'POST',
+                mode: 'no-cors',
+                headers: { 'Content-Type': 'text/plain' },
+                body: JSON.stringify(call.body),
+              }).catch(() => undefined),
+            ),
+          Promise.resolve(),
+        ),
+      target,
+    );
+    expect(field.results().get('offline-panel')).toBeUndefined();
+    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+    expect(field.summary().split('\n').slice(1, -1)).toEqual(before.split('\n').slice(1, -1));
     await expect(ask('/')).resolves.toMatchObject({ status: 200 });
   });
 });

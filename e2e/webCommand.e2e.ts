@@ -1,7 +1,9 @@
 // `npm run web` as a new user runs it on a machine with an opener but no browser to open (an
 // xdg-open that exits 3, as over SSH), for a loopback home address whose page forbids framing:
 // what the terminal says, that the preview keeps serving at the address it prints, and what the
-// preview opened there says in the browser's console.
+// preview opened there says in the browser's console. Then in a real terminal (a pty, through
+// util-linux's script), where Metro redraws its progress: the line with the address to open
+// stays on the screen.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -106,24 +108,6 @@ async function startWeb(homeUrl: string): Promise<RunningWeb> {
   return { lines, address, stop };
 }
 
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  fixture.setPageHeaders({ 'X-Frame-Options': 'DENY' });
-  binDir = await mkdtemp(join(tmpdir(), 'tessaran-opener-'));
-  const opener = join(binDir, 'xdg-open');
-  await writeFile(opener, '#!/bin/sh\nexit 3\n');
-  await chmod(opener, 0o755);
-  web = await startWeb(fixture.homeUrl);
-  chromium = await launchChromium();
-}, START_TIMEOUT_MS + 30_000);
-
-afterAll(async () => {
-  await chromium?.close();
-  await web?.stop();
-  await fixture?.close();
-  if (binDir) await rm(binDir, { recursive: true, force: true });
-}, STOP_TIMEOUT_MS + 15_000);
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -147,66 +131,282 @@ function running(): RunningWeb {
   return web;
 }
 
-describe('npm run web with an opener that fails', () => {
-  test('says so in one line with the address, and keeps serving the preview there', async () => {
-    const { lines, address } = running();
-    expect(lines.filter((line) => line.startsWith('No browser opened'))).toHaveLength(1);
-    // The preview on the home page's own host name, so the page runs same-site.
-    expect(new URL(address).origin).toBe(`http://127.0.0.1:${new URL(address).port}`);
+describe('npm run web with its output piped', () => {
+  beforeAll(async () => {
+    fixture = await startFixtureServer();
+    fixture.setPageHeaders({ 'X-Frame-Options': 'DENY' });
+    binDir = await mkdtemp(join(tmpdir(), 'tessaran-opener-'));
+    const opener = join(binDir, 'xdg-open');
+    await writeFile(opener, '#!/bin/sh\nexit 3\n');
+    await chmod(opener, 0o755);
+    web = await startWeb(fixture.homeUrl);
+    chromium = await launchChromium();
+  }, START_TIMEOUT_MS + 30_000);
 
-    const answer = await fetch(address);
-    expect(answer.status).toBe(200);
-    await expect(answer.text()).resolves.toContain('<div id="root">');
-    expect(lines.join('\n')).not.toMatch(/non-zero code|Error:/);
+  afterAll(async () => {
+    await chromium?.close();
+    await web?.stop();
+    await fixture?.close();
+    if (binDir) await rm(binDir, { recursive: true, force: true });
+  }, STOP_TIMEOUT_MS + 15_000);
+
+  describe('npm run web with an opener that fails', () => {
+    test('says so in one line with the address, and keeps serving the preview there', async () => {
+      const { lines, address } = running();
+      expect(lines.filter((line) => line.startsWith('No browser opened'))).toHaveLength(1);
+      // The preview on the home page's own host name, so the page runs same-site.
+      expect(new URL(address).origin).toBe(`http://127.0.0.1:${new URL(address).port}`);
+
+      const answer = await fetch(address);
+      expect(answer.status).toBe(200);
+      await expect(answer.text()).resolves.toContain('<div id="root">');
+      expect(lines.join('\n')).not.toMatch(/non-zero code|Error:/);
+    });
+
+    test("names the address to open right after Expo's own localhost line", () => {
+      const { lines, address } = running();
+      const expoLine = lines.findIndex((line) =>
+        /(Web:|Waiting on) http:\/\/localhost:\d+/.test(line),
+      );
+      expect(expoLine).toBeGreaterThanOrEqual(0);
+      expect(lines[expoLine + 1]).toContain(`Open the web preview at ${address} instead`);
+    });
   });
 
-  test("names the address to open right after Expo's own localhost line", () => {
-    const { lines, address } = running();
-    const expoLine = lines.findIndex((line) =>
-      /(Web:|Waiting on) http:\/\/localhost:\d+/.test(line),
+  describe('npm run web for a home page that forbids framing', () => {
+    test(
+      'says at start, in one line, that the preview cannot show it; the preview says the same in the console',
+      async () => {
+        const { lines, address } = running();
+        const notice = framingRefusedNotice(fixture.homeUrl, 'X-Frame-Options: DENY');
+        expect(lines.filter((line) => line === notice)).toHaveLength(1);
+
+        if (!chromium) throw new Error('Chromium did not start.');
+        const context = await chromium.browser.newContext();
+        try {
+          const page = await context.newPage();
+          const warnings: string[] = [];
+          page.on('console', (message) => {
+            if (message.type() === 'warning') warnings.push(message.text());
+          });
+          const said = page.waitForEvent('console', {
+            predicate: (message) => message.text() === notice,
+            timeout: BUNDLE_TIMEOUT_MS,
+          });
+          await page.goto(address);
+          await said;
+          // The page may have finished loading before the notice, which comes once the preview
+          // has shown it: the terminal repeats both, in the browser's order.
+          const repeated = new RegExp(`WARN +${escapeRegExp(notice)}$`);
+          await waitForLine(`Finished: ${fixture.homeUrl}`);
+          await waitForLine(repeated);
+          // Nothing else warns, in the browser's console or in the terminal, where Expo repeats
+          // the preview's console.
+          expect(warnings).toEqual([notice]);
+          expect(lines.filter((line) => /\bWARN\b|React Native DevTools/.test(line))).toEqual([
+            expect.stringMatching(repeated),
+          ]);
+        } finally {
+          await context.close();
+        }
+      },
+      BUNDLE_TIMEOUT_MS + 10_000,
     );
-    expect(expoLine).toBeGreaterThanOrEqual(0);
-    expect(lines[expoLine + 1]).toContain(`Open the web preview at ${address} instead`);
   });
 });
 
-describe('npm run web for a home page that forbids framing', () => {
-  test(
-    'says at start, in one line, that the preview cannot show it; the preview says the same in the console',
-    async () => {
-      const { lines, address } = running();
-      const notice = framingRefusedNotice(fixture.homeUrl, 'X-Frame-Options: DENY');
-      expect(lines.filter((line) => line === notice)).toHaveLength(1);
+// The terminal: what a person sees once Expo, Metro and the script have written to it.
+const ESCAPE = '\u001b';
 
-      if (!chromium) throw new Error('Chromium did not start.');
-      const context = await chromium.browser.newContext();
+/** The rows a terminal `columns` wide shows for `output`, trailing blanks trimmed. */
+function terminalScreen(output: string, columns: number): string[] {
+  const rows: string[][] = [[]];
+  let row = 0;
+  let column = 0;
+  const rowAt = (at: number) => {
+    while (rows.length <= at) rows.push([]);
+    return rows[at] as string[];
+  };
+  const put = (char: string) => {
+    if (column >= columns) {
+      row += 1;
+      column = 0;
+    }
+    const line = rowAt(row);
+    while (line.length < column) line.push(' ');
+    line[column] = char;
+    column += 1;
+  };
+  for (let at = 0; at < output.length; at += 1) {
+    const char = output[at] as string;
+    if (char === ESCAPE && output[at + 1] === '[') {
+      const match = /^\u001b\[([?\d;]*)([A-Za-z@`])/.exec(output.slice(at, at + 32));
+      if (!match) continue;
+      at += match[0].length - 1;
+      const count = Number((match[1] ?? '').split(';')[0] || '1');
+      switch (match[2]) {
+        case 'A':
+          row = Math.max(0, row - count);
+          break;
+        case 'B':
+          row += count;
+          break;
+        case 'C':
+          column = Math.min(columns - 1, column + count);
+          break;
+        case 'D':
+          column = Math.max(0, column - count);
+          break;
+        case 'G':
+          column = Math.max(0, count - 1);
+          break;
+        case 'K':
+          rowAt(row).length = Math.min(rowAt(row).length, column);
+          break;
+        case 'J':
+          if ((match[1] ?? '') === '' || match[1] === '0') {
+            rowAt(row).length = Math.min(rowAt(row).length, column);
+            rows.length = row + 1;
+          }
+          break;
+        default:
+          // Colours, modes and the rest leave the text where it is.
+          break;
+      }
+    } else if (char === ESCAPE && output[at + 1] === ']') {
+      // An operating-system command (a title), up to its bell or string terminator.
+      const end = output.slice(at).search(/\u0007|\u001b\\/);
+      at = end < 0 ? output.length : at + end;
+    } else if (char === ESCAPE) {
+      at += 1;
+    } else if (char === '\r') {
+      column = 0;
+    } else if (char === '\n') {
+      row += 1;
+      rowAt(row);
+    } else if (char === '\b') {
+      column = Math.max(0, column - 1);
+    } else if (char >= ' ' || char === '\t') {
+      put(char === '\t' ? ' ' : char);
+    }
+  }
+  return rows.map((line) => line.join('').trimEnd());
+}
+
+/** The pty's size: Metro redraws its progress only in a terminal with a width. */
+const COLUMNS = 100;
+/** The terminal counts as settled once nothing has been written to it for this long. */
+const SETTLED_MS = 3_000;
+
+describe('npm run web in a terminal, while a browser bundles the preview', () => {
+  let dir = '';
+  let output = '';
+  let child: ChildProcess | undefined;
+  let browser: RunningBrowser | undefined;
+  let pty: { stop(): Promise<void> } | undefined;
+
+  afterAll(async () => {
+    await browser?.close();
+    await pty?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  }, STOP_TIMEOUT_MS + 15_000);
+
+  const waitForOutput = async (pattern: RegExp, timeoutMs: number) => {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      const match = pattern.exec(output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, ''));
+      if (match) return match;
+      if (child?.exitCode !== null && child?.exitCode !== undefined) break;
+      await new Promise((resolvePause) => setTimeout(resolvePause, 100));
+    }
+    throw new Error(`The terminal never showed ${String(pattern)}:\n${output}`);
+  };
+
+  test(
+    'the line with the address to open is still on the screen once bundling has settled',
+    async () => {
+      const home = await startFixtureServer();
       try {
+        dir = await mkdtemp(join(tmpdir(), 'tessaran-pty-'));
+        // An opener that fails only once the browser has started bundling the preview, so the
+        // line comes while Metro's progress is on the screen, as when a tab left open asks.
+        const bundling = join(dir, 'bundling');
+        const opener = join(dir, 'xdg-open');
+        await writeFile(
+          opener,
+          `#!/bin/sh\nwhile [ ! -e '${bundling}' ]; do sleep 0.1; done\nsleep 1\nexit 3\n`,
+        );
+        await chmod(opener, 0o755);
+        const env: Record<string, string | undefined> = {
+          ...process.env,
+          TESSARAN_HOME_URL: home.homeUrl,
+          EXPO_OFFLINE: '1',
+          DISPLAY: ':99',
+          TERM: 'xterm-256color',
+          PATH: `${dir}${delimiter}${process.env.PATH ?? ''}`,
+        };
+        delete env.CI;
+        delete env.BROWSER;
+        delete env.NODE_ENV;
+        const command = `stty cols ${COLUMNS} rows 50; exec '${process.execPath}' scripts/web.mjs`;
+        const started: ChildProcess = spawn('script', ['-qfec', command, '/dev/null'], {
+          cwd: ROOT,
+          env: env as NodeJS.ProcessEnv,
+          detached: true,
+          // stdin stays open: the terminal's keyboard, which nobody types on.
+          stdio: ['pipe', 'pipe', 'pipe'],
+        });
+        child = started;
+        const exited = new Promise<void>((done) => started.once('exit', () => done()));
+        pty = {
+          stop: async () => {
+            if (started.pid === undefined) return;
+            try {
+              process.kill(-started.pid, 'SIGTERM');
+            } catch {
+              // Ended already.
+            }
+            const timer = setTimeout(() => {
+              try {
+                process.kill(-(started.pid as number), 'SIGKILL');
+              } catch {
+                // Ended already.
+              }
+            }, STOP_TIMEOUT_MS);
+            if (started.exitCode === null && started.signalCode === null) await exited;
+            clearTimeout(timer);
+          },
+        };
+        started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+        const [, port] = await waitForOutput(
+          /(?:Web:|Waiting on) http:\/\/localhost:(\d+)/,
+          START_TIMEOUT_MS,
+        );
+        const address = `http://127.0.0.1:${port}/`;
+        browser = await launchChromium();
+        const context = await browser.browser.newContext();
         const page = await context.newPage();
-        const warnings: string[] = [];
-        page.on('console', (message) => {
-          if (message.type() === 'warning') warnings.push(message.text());
-        });
-        const said = page.waitForEvent('console', {
-          predicate: (message) => message.text() === notice,
-          timeout: BUNDLE_TIMEOUT_MS,
-        });
-        await page.goto(address);
-        await said;
-        // The page may have finished loading before the notice, which comes once the preview
-        // has shown it: the terminal repeats both, in the browser's order.
-        const repeated = new RegExp(`WARN +${escapeRegExp(notice)}$`);
-        await waitForLine(`Finished: ${fixture.homeUrl}`);
-        await waitForLine(repeated);
-        // Nothing else warns, in the browser's console or in the terminal, where Expo repeats
-        // the preview's console.
-        expect(warnings).toEqual([notice]);
-        expect(lines.filter((line) => /\bWARN\b|React Native DevTools/.test(line))).toEqual([
-          expect.stringMatching(repeated),
-        ]);
+        const loaded = page.goto(address, { timeout: BUNDLE_TIMEOUT_MS });
+        await waitForOutput(/Bundling|░/, BUNDLE_TIMEOUT_MS);
+        await writeFile(bundling, '');
+        await waitForOutput(/No browser opened \(xdg-open exited with code 3\)/, 30_000);
+        await loaded;
+        await waitForOutput(/Bundled \d+ms/, BUNDLE_TIMEOUT_MS);
+        // The app's parts are bundled one after another: settled once nothing more comes.
+        for (let seen = -1; seen !== output.length;) {
+          seen = output.length;
+          await new Promise((resolvePause) => setTimeout(resolvePause, SETTLED_MS));
+        }
+
+        const screen = terminalScreen(output, COLUMNS);
+        const notice = `No browser opened (xdg-open exited with code 3): open ${address} in a browser.`;
+        expect(screen.filter((row) => row.includes('No browser opened'))).toEqual([notice]);
       } finally {
-        await context.close();
+        await home.close();
       }
     },
-    BUNDLE_TIMEOUT_MS + 10_000,
+    START_TIMEOUT_MS + BUNDLE_TIMEOUT_MS,
   );
 });

@@ -4,8 +4,12 @@
 // Usage: npm run field-test [-- --port N]
 
 import { spawnSync } from 'node:child_process';
+import { join, relative } from 'node:path';
 
 import { DEFAULT_PORT, startFieldTestServer } from './server';
+
+/** Where the results are kept across restarts of the server, beside it. */
+const RESULTS_FILE = join(__dirname, 'results.json');
 
 /** How long `adb devices` may take before it counts as absent. */
 const ADB_TIMEOUT_MS = 5_000;
@@ -38,7 +42,8 @@ function phonesSeen(): string {
 
 async function main(): Promise<void> {
   const port = portFrom(process.argv.slice(2));
-  const server = await startFieldTestServer({ port });
+  const server = await startFieldTestServer({ port, resultsFile: RESULTS_FILE });
+  const kept = relative(process.cwd(), RESULTS_FILE);
   console.log(`Tessaran field test: the checklist is served at http://localhost:${port}/
 ${phonesSeen()}
 
@@ -54,7 +59,11 @@ Without a phone, the same pages in the web preview:
 
   TESSARAN_HOME_URL=http://127.0.0.1:${port} npm run web
 
-Steps that a browser cannot show say that they need a phone.
+and open the address it prints. Steps the preview cannot show say that they need a phone; a plain
+browser tab judges nothing, since no app is involved there.
+
+Results are kept in ${kept}: a restart of this server carries on where the walk
+was ("Clear all results" on the checklist, or deleting the file, starts again).
 Requests and results are logged below; Ctrl+C stops the server.
 `);
   const stop = () => {

@@ -107,9 +107,12 @@ function whyNoBrowser() {
   return null;
 }
 
-/** Opens `url` in the default browser, or says in one line why not and what to open. */
-function openBrowser(url) {
-  const cannot = (why) => console.log(`No browser opened (${why}): open ${url} in a browser.`);
+/**
+ * Opens `url` in the default browser, or says in one line why not and what to open, through
+ * `say` (Expo's process, which keeps the line on the screen through Metro's redraws).
+ */
+function openBrowser(url, say) {
+  const cannot = (why) => say(`No browser opened (${why}): open ${url} in a browser.`);
   const reason = whyNoBrowser();
   if (reason !== null) return cannot(reason);
   const [command, args] =
@@ -159,13 +162,27 @@ function startExpo(args, env) {
   const child = spawn(
     process.execPath,
     ['--require', path.join(projectRoot, 'scripts', 'webExpoPreload.cjs'), cli, 'start', ...args],
-    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } },
+    // A channel to Expo's process, for the line that must survive Metro's redraws.
+    {
+      cwd: projectRoot,
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, ...env },
+    },
   );
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   // Ended from outside (not by Ctrl-C in the terminal, which reaches Expo too): Expo ends too.
   for (const signal of ['SIGTERM', 'SIGHUP']) {
     process.on(signal, () => child.kill(signal));
   }
+  return child;
+}
+
+/** Says `text` through Expo's process, which writes it where Metro does not erase it. */
+function sayThrough(child) {
+  return (text) => {
+    if (child.connected) child.send({ notice: text });
+    else console.log(text);
+  };
 }
 
 async function main() {
@@ -190,7 +207,7 @@ async function main() {
   const refusal = await askFraming(homeUrl, address);
   if (refusal !== null) console.log(framingRefusedNotice(homeUrl, refusal));
 
-  startExpo(['--port', String(port), ...rest], {
+  const expo = startExpo(['--port', String(port), ...rest], {
     // Said after Expo's own line naming http://localhost:PORT, where that is not the address.
     TESSARAN_PREVIEW_LINE:
       host.hostname === 'localhost'
@@ -201,7 +218,7 @@ async function main() {
     EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL: refusal ?? '',
   });
   await whenServing(address);
-  openBrowser(address);
+  openBrowser(address, sayThrough(expo));
 }
 
 main().catch((error) => {

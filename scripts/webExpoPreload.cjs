@@ -1,5 +1,7 @@
 // Loaded into Expo's own process by scripts/web.mjs (node --require), before Expo's code.
 //
+// - A line web.mjs sends (where to open the preview, when no browser could be opened) is written
+//   here and written again whenever Metro's progress redraw has erased it.
 // - Expo names the preview on http://localhost:PORT (its "Web:" line, or "Waiting on" without
 //   a terminal) and cannot be told another host name. Where the preview must be opened
 //   elsewhere, the script's line goes right after Expo's, every time Expo prints it.
@@ -15,16 +17,66 @@ const line = process.env.TESSARAN_PREVIEW_LINE;
 // Metro's workers start with the same options; only Expo's own process writes the line.
 delete process.env.TESSARAN_PREVIEW_LINE;
 
-if (line) {
-  const write = process.stdout.write.bind(process.stdout);
-  const expoAddressLine = /(Web:|Waiting on) .*http:\/\/localhost:\d+/;
-  process.stdout.write = (chunk, ...rest) => {
-    const written = write(chunk, ...rest);
-    // Expo colours its lines; the escape codes sit between the words and the address.
-    const text = String(chunk).replace(/\u001b\[[0-9;]*m/g, '');
-    if (expoAddressLine.test(text)) write(`${line}\n`);
-    return written;
-  };
+/** How long Metro's progress must stay still before a line it erased is written again. */
+const SETTLED_MS = 1_000;
+
+const write = process.stdout.write.bind(process.stdout);
+const expoAddressLine = /(Web:|Waiting on) .*http:\/\/localhost:\d+/;
+/** A newline, or a cursor movement up or down, or a clear to the end of the screen. */
+const CURSOR = /\n|\u001b\[(\d*)([ABJ])/g;
+
+/**
+ * A line that must stay on the screen (where to open the preview, when no browser could be):
+ * web.mjs sends it here, to the process that owns the terminal. In a terminal Metro draws its
+ * progress below everything and redraws it by moving the cursor up over the lines it drew and
+ * clearing the screen from there, which also clears a line written after the progress began.
+ * The rows written below the line are counted; a clear that starts above its last row has
+ * erased it, and it is written again once the progress has stayed still for SETTLED_MS.
+ */
+const notice = { text: null, rowsBelow: 0, erased: false, timer: null };
+
+function follow(chunk) {
+  if (notice.text === null || !process.stdout.isTTY) return;
+  for (const [token, count, kind] of String(chunk).matchAll(CURSOR)) {
+    if (token === '\n') notice.rowsBelow += 1;
+    else if (kind === 'A') notice.rowsBelow -= Number(count || 1);
+    else if (kind === 'B') notice.rowsBelow += Number(count || 1);
+    // Cleared from above its last row down, or the whole screen cleared.
+    else if (kind === 'J' && (count === '2' || (count !== '3' && notice.rowsBelow < 0))) {
+      notice.erased = true;
+    }
+  }
+  if (!notice.erased) return;
+  clearTimeout(notice.timer);
+  notice.timer = setTimeout(writeNotice, SETTLED_MS);
+}
+
+function writeNotice() {
+  notice.erased = false;
+  notice.rowsBelow = 0;
+  // Metro may be halfway through a redraw, its cursor at the start of its progress: the row is
+  // cleared first, so the line is never mixed with the progress.
+  write(`${process.stdout.isTTY ? '\u001b[2K' : ''}${notice.text}\n`);
+}
+
+process.stdout.write = (chunk, ...rest) => {
+  const written = write(chunk, ...rest);
+  follow(chunk);
+  // Expo colours its lines; the escape codes sit between the words and the address.
+  if (line && expoAddressLine.test(String(chunk).replace(/\u001b\[[0-9;]*m/g, ''))) {
+    write(`${line}\n`);
+  }
+  return written;
+};
+
+if (process.send) {
+  process.on('message', (message) => {
+    if (typeof message?.notice !== 'string') return;
+    notice.text = message.notice;
+    writeNotice();
+  });
+  // The channel from web.mjs keeps nothing running by itself.
+  process.channel?.unref();
 }
 
 // The copy of the DevTools shell that the dev middleware Expo loads resolves to.

@@ -1,15 +1,20 @@
 // The field test's one script, loaded by every page: it draws the steps from the server's list,
 // shows each check's result, sends what the page can tell by itself, and runs the page's own
 // part (named by <body data-page>). Plain script, no library: it runs in the phone's web view and
-// in any browser.
+// in any browser. What it sends says where it runs; the server takes a result only where its
+// check can be judged.
 'use strict';
 
 (function fieldTest() {
   /** The app's Android web view says "wv" in its user agent; a browser does not. */
   const ON_PHONE = /Android/.test(navigator.userAgent) && /\bwv\b/.test(navigator.userAgent);
+  /** Where this page runs: the phone app, the preview's frame, or a plain browser tab. */
+  const WHERE = ON_PHONE ? 'phone' : window.top !== window ? 'preview' : 'browser';
   const POLL_MS = 1500;
   /** How long the page may stay after the connection came back before that counts as a fault. */
   const RELOAD_WITHIN_MS = 10_000;
+  /** Calls not answered yet, kept over a reload of the page, sent once the server answers. */
+  const PENDING_KEY = 'tessaran-pending';
   const page = document.body.dataset.page;
 
   let state = null;
@@ -17,17 +22,83 @@
   /** Notes a page adds to a person's answer (what it measured). */
   const answerNotes = {};
 
-  function post(path, body) {
-    return fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      keepalive: true,
-    }).catch(() => undefined);
+  function pending() {
+    try {
+      const list = JSON.parse(sessionStorage.getItem(PENDING_KEY) || '[]');
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function keepPending(list) {
+    sessionStorage.setItem(PENDING_KEY, JSON.stringify(list));
+  }
+
+  /** Says on the page whether the server answers, and what waits to be sent. */
+  function showServer(answers, message) {
+    const line = document.getElementById('server-status');
+    if (!line) return;
+    const waiting = pending().length;
+    line.dataset.answers = answers ? 'yes' : 'no';
+    line.textContent =
+      message ||
+      (answers
+        ? ''
+        : `The field-test server does not answer. ${waiting === 1 ? 'One answer waits' : `${waiting} answers wait`} here and ${waiting === 1 ? 'goes' : 'go'} as soon as it answers again; is it still running?`);
+  }
+
+  /** Sends one call; null when the server could not be reached. */
+  async function send(path, body) {
+    try {
+      const response = await fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, where: WHERE }),
+      });
+      return await response.json().catch(() => ({}));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Sends a call; one the server does not answer waits (with the ones before it) and goes once
+   * it answers again, so no answer is lost, and the page says so meanwhile.
+   */
+  async function post(path, body, { keep = false } = {}) {
+    if (pending().length > 0) {
+      if (keep) keepPending([...pending(), { path, body }]);
+      showServer(false);
+      return null;
+    }
+    const answer = await send(path, body);
+    if (answer === null) {
+      if (keep) keepPending([...pending(), { path, body }]);
+      showServer(false);
+    }
+    return answer;
+  }
+
+  /** Sends what waited, in order, while the server answers. */
+  async function sendPending() {
+    let list = pending();
+    if (list.length === 0) return;
+    const count = list.length;
+    while (list.length > 0) {
+      const [first] = list;
+      if ((await send(first.path, first.body)) === null) return showServer(false);
+      list = list.slice(1);
+      keepPending(list);
+    }
+    showServer(
+      true,
+      `The server answers again: ${count === 1 ? 'the answer that waited was' : `the ${count} answers that waited were`} sent.`,
+    );
   }
 
   function report(check, result, note) {
-    return post('/api/result', { check, result, note: note || '' }).then(refresh);
+    return post('/api/result', { check, result, note: note || '' }, { keep: true }).then(refresh);
   }
 
   async function refresh() {
@@ -35,8 +106,12 @@
       const response = await fetch('/api/state', { cache: 'no-store' });
       state = await response.json();
     } catch {
+      showServer(false);
       return;
     }
+    const line = document.getElementById('server-status');
+    if (line && line.dataset.answers === 'no' && pending().length === 0) showServer(true);
+    await sendPending();
     render();
   }
 
@@ -54,13 +129,24 @@
     return element('button', { type: 'button', onclick }, label);
   }
 
+  /** Whether a check can be judged where this page runs. */
+  function judgedHere(check) {
+    return check.judgedIn.includes(WHERE);
+  }
+
   /** The controls a step has on the checklist itself. */
   const CONTROLS = {
     launch: () => [
       button('Slow down the next launch', () => {
-        post('/api/slow-launch', {}).then(() =>
-          say('launch', 'Now swipe Tessaran away and open it again.'),
-        );
+        post('/api/slow-launch', {}).then((answer) => {
+          if (answer)
+            say(
+              'launch',
+              ON_PHONE
+                ? 'Now swipe Tessaran away and open it again.'
+                : 'Now close this tab and open the preview\u2019s address again in a new one.',
+            );
+        });
       }),
     ],
     'server-down': () => {
@@ -93,7 +179,7 @@
       }),
       button('Sign out', () => {
         document.cookie = 'tessaran_field_signin=; Max-Age=0; Path=/; SameSite=Lax';
-        post('/api/sign-out', {}).then(refresh);
+        post('/api/sign-out', {}, { keep: true }).then(refresh);
         showSignedIn();
       }),
     ],
@@ -114,7 +200,7 @@
         element('span', { class: 'text' }, check.text),
         element('span', { class: 'note' }),
       );
-      if (check.kind === 'person') {
+      if (check.kind === 'person' && judgedHere(check)) {
         item.append(
           element(
             'span',
@@ -130,7 +216,7 @@
       'section',
       { class: 'step', id: `step-${step.id}` },
       element('h2', {}, step.title),
-      element('p', { class: 'how' }, step.how),
+      element('p', { class: 'how' }, ON_PHONE ? step.how : step.howInPreview),
     );
     if (step.page && !onItsPage) {
       section.append(element('a', { href: step.page, class: 'open' }, `Open: ${step.title}`));
@@ -142,6 +228,12 @@
     return section;
   }
 
+  const WHERE_WORDS = {
+    phone: 'on the phone',
+    preview: 'in the preview',
+    browser: 'in a plain browser',
+  };
+
   function statusOf(check) {
     const result = state.results[check.id];
     if (result) {
@@ -149,7 +241,9 @@
         return result.result === 'passed' ? 'You said yes' : 'You said no';
       return result.result === 'passed' ? 'Passed' : 'Failed';
     }
-    if (check.phoneOnly && !ON_PHONE) return 'Needs a phone';
+    if (!judgedHere(check)) {
+      return check.judgedIn.includes('preview') ? 'Needs the app' : 'Needs a phone';
+    }
     return check.kind === 'person' ? 'Your answer?' : 'Not yet';
   }
 
@@ -173,12 +267,13 @@
           const status = statusOf(check);
           item.dataset.status = result
             ? result.result
-            : status === 'Needs a phone'
-              ? 'phone'
+            : status.startsWith('Needs')
+              ? 'elsewhere'
               : 'open';
           item.querySelector('.status').textContent = status;
-          item.querySelector('.note').textContent =
-            result && result.note ? ` (${result.note})` : '';
+          item.querySelector('.note').textContent = result
+            ? ` (${WHERE_WORDS[result.where] || ''}${result.note ? `: ${result.note}` : ''})`
+            : '';
         }
       }
     }
@@ -206,8 +301,32 @@
     const since = new Date(Number(value.split('.')[1])).toLocaleTimeString();
     const here = sessionStorage.getItem('tessaran-signed-in-here') === value;
     line.textContent = here
-      ? `Signed in at ${since}. Now swipe Tessaran away and open it again.`
+      ? `Signed in at ${since}. ${ON_PHONE ? 'Now swipe Tessaran away and open it again.' : 'Now close this tab and open the preview\u2019s address again in a new one.'}`
       : `Signed in (since ${since}, before this launch).`;
+  }
+
+  const LAUNCHED_KEY = 'tessaran-launched';
+
+  /**
+   * Calls `then` once the whole page is on the screen, seen by a person: not out of sight, not
+   * under anything (IntersectionObserver's visibility tracking, which judges the frame as the
+   * browser draws it), and never where that cannot be told.
+   */
+  function whenShown(then) {
+    const probe = element('div', { class: 'viewport-probe', 'aria-hidden': 'true' });
+    document.body.append(probe);
+    if (!('IntersectionObserver' in window)) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry.isVisible !== true || entry.intersectionRatio < 0.99) return;
+        observer.disconnect();
+        probe.remove();
+        then();
+      },
+      { threshold: [0, 0.99, 1], trackVisibility: true, delay: 100 },
+    );
+    observer.observe(probe);
   }
 
   /** How the current document was reached: 'navigate', 'reload' or 'back_forward'. */
@@ -218,17 +337,34 @@
 
   const PAGES = {
     checklist() {
-      post('/api/device', {
-        userAgent: navigator.userAgent,
-        screen: `screen ${screen.width}×${screen.height} at ${devicePixelRatio}, page ${innerWidth}×${innerHeight}`,
-        phone: ON_PHONE,
+      // Measured in the frame a person sees, once it is on the screen: a frame loading out of
+      // sight, or one under a spinner, shows nothing yet.
+      whenShown(() => {
+        const size = `${innerWidth}×${innerHeight}`;
+        post('/api/device', {
+          userAgent: navigator.userAgent,
+          screen: `screen ${screen.width}×${screen.height} at ${devicePixelRatio}, page ${size}`,
+        });
+        // On the phone the page should be as wide as the screen; a browser's window can be any size.
+        if (ON_PHONE && innerWidth < screen.width - 1) {
+          report('launch-page', 'failed', `${size} on a screen ${screen.width} wide`);
+        } else if (WHERE !== 'browser') {
+          report('launch-page', 'passed', `${size}, on the screen`);
+        }
+        // A new launch (this tab or web view has not shown the checklist before), and how long
+        // its own document took to come.
+        const [entry] = performance.getEntriesByType('navigation');
+        const fresh = !sessionStorage.getItem(LAUNCHED_KEY);
+        sessionStorage.setItem(LAUNCHED_KEY, String(Date.now()));
+        const waitedMs = entry ? Math.round(entry.responseStart - entry.requestStart) : 0;
+        post('/api/launch', { fresh, waitedMs }).then(refresh);
       });
-      // On the phone the page should be as wide as the screen; a browser's window can be any size.
-      const size = `${innerWidth}×${innerHeight}`;
-      if (ON_PHONE && innerWidth < screen.width - 1) {
-        report('launch-page', 'failed', `${size} on a screen ${screen.width} wide`);
-      } else if (document.visibilityState === 'visible' && innerWidth > 0 && innerHeight > 0) {
-        report('launch-page', 'passed', size);
+      if (WHERE === 'browser') {
+        const where = document.getElementById('where');
+        if (where) {
+          where.textContent =
+            'This is a plain browser tab, not the app: nothing here can be judged. Open the checklist in the app on a phone, or in the web preview.';
+        }
       }
 
       // The connection: remembered across the reload the app should make when it comes back.
@@ -266,10 +402,19 @@
       document.getElementById('copy').addEventListener('click', async () => {
         const summary = document.getElementById('summary');
         let copied = false;
-        try {
-          await navigator.clipboard.writeText(summary.value);
-          copied = true;
-        } catch {
+        // A frame may be denied the clipboard (the preview's allows full screen only); asking
+        // there only puts an error in the console, so the older way is taken at once.
+        const policy = document.permissionsPolicy || document.featurePolicy;
+        const allowed = policy ? policy.allowsFeature('clipboard-write') : true;
+        if (allowed && navigator.clipboard) {
+          try {
+            await navigator.clipboard.writeText(summary.value);
+            copied = true;
+          } catch {
+            copied = false;
+          }
+        }
+        if (!copied) {
           summary.select();
           copied = document.execCommand('copy');
         }
@@ -277,8 +422,20 @@
           ? 'Copied: paste it into the issue.'
           : 'Select the text above and copy it.';
       });
+      const asking = document.getElementById('clear-ask');
       document.getElementById('clear').addEventListener('click', () => {
-        post('/api/reset', {}).then(() => location.reload());
+        asking.hidden = false;
+        document.getElementById('clear-yes').focus();
+      });
+      document.getElementById('clear-no').addEventListener('click', () => {
+        asking.hidden = true;
+      });
+      document.getElementById('clear-yes').addEventListener('click', async () => {
+        const answer = await post('/api/reset', { confirm: true });
+        if (!answer || !answer.ok) return;
+        keepPending([]);
+        sessionStorage.removeItem(LAUNCHED_KEY);
+        location.reload();
       });
     },
 
@@ -305,26 +462,47 @@
       const show = () => {
         shown.textContent = `Route: ${routeOf()}`;
       };
-      // The routes pushed and not yet stepped back from, in order.
+      // The routes pushed and not yet stepped back from, in order; every route pushed; and
+      // what each back showed.
       const pushed = [];
+      const walked = [];
+      const backs = [];
       let failed = false;
       for (const name of ['one', 'two']) {
         document.getElementById(`route-${name}`).addEventListener('click', () => {
           history.pushState({ route: name }, '', `?route=${name}`);
           pushed.push(name);
+          walked.push(name);
           show();
         });
       }
+      const named = (route) => (route === 'none' ? 'no route' : `route ${route}`);
       addEventListener('popstate', () => {
         show();
         if (failed || pushed.length === 0) return;
         pushed.pop();
         const expected = pushed[pushed.length - 1] || 'none';
+        backs.push(routeOf());
         if (routeOf() !== expected) {
           failed = true;
-          report('back-routes', 'failed', `back showed route ${routeOf()}, not ${expected}`);
+          report(
+            'back-routes',
+            'failed',
+            `back showed ${named(routeOf())}, not ${named(expected)}`,
+          );
         } else if (pushed.length === 0) {
-          report('back-routes', 'passed', 'route two, route one, no route');
+          const both = walked.includes('one') && walked.includes('two');
+          if (!both) {
+            shown.textContent = `Route: ${routeOf()}. Tap both "Route one" and "Route two" before going back.`;
+            walked.length = 0;
+            backs.length = 0;
+            return;
+          }
+          report(
+            'back-routes',
+            'passed',
+            `after ${walked.map(named).join(', ')}, back showed ${backs.map(named).join(', ')}`,
+          );
         }
       });
       addEventListener('pagehide', () => {
@@ -386,15 +564,21 @@
           const sent = document.getElementById(`${id}-sent`);
           sent.textContent = `Sending ${file.name}…`;
           try {
-            await fetch(`/api/upload?check=${check}`, {
+            const response = await fetch(`/api/upload?check=${check}`, {
               method: 'POST',
               headers: {
                 'Content-Type': file.type || 'application/octet-stream',
                 'X-File-Name': encodeURIComponent(file.name),
+                // How old the file is: a picture the camera has just taken was made seconds ago.
+                'X-File-Age-Ms': String(Math.max(0, Date.now() - file.lastModified)),
+                'X-Page-Where': WHERE,
               },
               body: file,
             });
-            sent.textContent = `Sent ${file.name} (${file.size} bytes).`;
+            const answer = await response.json();
+            sent.textContent = answer.judged
+              ? `Sent ${file.name} (${file.size} bytes).`
+              : `Sent ${file.name} (${file.size} bytes); this check cannot be judged here.`;
           } catch (error) {
             sent.textContent = `Not sent: ${error}`;
           }
@@ -445,8 +629,8 @@
       const form = document.getElementById('form');
       form.addEventListener('submit', (event) => {
         event.preventDefault();
-        post('/api/form', { text: field.value }).then(() => {
-          document.getElementById('form-sent').textContent = 'Sent.';
+        post('/api/form', { text: field.value }).then((answer) => {
+          if (answer) document.getElementById('form-sent').textContent = 'Sent.';
           refresh();
         });
       });
@@ -508,6 +692,9 @@
     },
   };
 
+  document.body.prepend(
+    element('p', { id: 'server-status', class: 'server-status', role: 'status' }),
+  );
   if (PAGES[page]) PAGES[page]();
   refresh();
   setInterval(() => {

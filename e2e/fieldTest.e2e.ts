@@ -176,8 +176,8 @@ describe('the checklist', () => {
 
     const reopened = previewOf(first.context, await first.context.newPage());
     const startedAt = Date.now();
-    // Not until the preview's load event: the home page, loading from the first script on,
-    // holds it back until the checklist has come.
+    // Not until the preview's load event, which waits for the home page's frame, held back
+    // until the checklist has come.
     await reopened.page.goto(previewUrl, { waitUntil: 'commit' });
     await reopened.page.getByTestId('loading-overlay').waitFor();
     await new Promise((resolvePause) => setTimeout(resolvePause, SLOW_LAUNCH_MS - 1_000));

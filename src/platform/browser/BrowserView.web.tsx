@@ -70,8 +70,6 @@ class FrameSession implements BrowserViewHandle {
 
   /** Whether the view is shown. */
   private shown = true;
-  /** The frame's place while mounted. */
-  private host: HTMLElement | null = null;
   /** The view's frame once it has one, kept over a remount (React's development double-mount). */
   private element: HTMLIFrameElement | null = null;
 
@@ -82,8 +80,12 @@ class FrameSession implements BrowserViewHandle {
    * controller; returns the undo.
    */
   mount(host: HTMLElement): () => void {
-    this.host = host;
-    this.putFrame(this.element ?? createPageFrame());
+    const frame = this.element ?? createPageFrame();
+    showPageFrame(frame, this.shown);
+    if (frame.parentNode !== host) host.appendChild(frame);
+    frame.addEventListener('load', this.onLoad);
+    this.frame = frame;
+    this.element = frame;
     const releaseHistory = this.history.start();
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
@@ -96,17 +98,7 @@ class FrameSession implements BrowserViewHandle {
       this.probe?.abort();
       this.afterCheck?.abort();
       this.frame = null;
-      this.host = null;
     };
-  }
-
-  /** Makes `frame` the view's frame, in its place unless it is there already. */
-  private putFrame(frame: HTMLIFrameElement): void {
-    showPageFrame(frame, this.shown);
-    if (frame.parentNode !== this.host) this.host?.appendChild(frame);
-    frame.addEventListener('load', this.onLoad);
-    this.frame = frame;
-    this.element = frame;
   }
 
   /** Shows or hides the page; a hidden page keeps no keyboard focus, so keys reach the preview. */

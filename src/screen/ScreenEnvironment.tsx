@@ -1,7 +1,7 @@
 // The screen's ports for its components: what the state talks to (ports.ts), with the platform's
 // own browser controller, which the platform's browser view draws, and the shell's message host.
 // Provided through these contexts: the app's root provides the real platform
-// (platform/screenPlatform.ts), tests the one fake platform (test/phoneEnvironment.tsx).
+// (platform/screenPlatform.ts), tests the one fake platform (test/phoneEnvironment.ts).
 
 import { createContext, useContext } from 'react';
 

@@ -70,15 +70,6 @@ class FrameSession implements BrowserViewHandle {
 
   /** Whether the view is shown. */
   private shown = true;
-  /**
-   * Whether the frame's first page has loaded. Until then the frame is kept out of sight and
-   * its history has no guard: the guard goes behind the frame's first document, and a history
-   * entry the preview adds while the page is on screen can lose a navigation the page has just
-   * started (a link clicked at that moment does nothing).
-   */
-  private firstPageLoaded = false;
-  /** Ends the history's watch; null until the first page has loaded. */
-  private releaseHistory: (() => void) | null = null;
   /** The view's frame once it has one, kept over a remount (React's development double-mount). */
   private element: HTMLIFrameElement | null = null;
 
@@ -90,12 +81,12 @@ class FrameSession implements BrowserViewHandle {
    */
   mount(host: HTMLElement): () => void {
     const frame = this.element ?? createPageFrame();
-    showPageFrame(frame, this.shown && this.firstPageLoaded);
+    showPageFrame(frame, this.shown);
     if (frame.parentNode !== host) host.appendChild(frame);
     frame.addEventListener('load', this.onLoad);
     this.frame = frame;
     this.element = frame;
-    if (this.firstPageLoaded) this.releaseHistory = this.history.start();
+    const releaseHistory = this.history.start();
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
     return () => {
@@ -103,8 +94,7 @@ class FrameSession implements BrowserViewHandle {
       document.removeEventListener('fullscreenchange', this.onFullscreenChange);
       // The frame stays in its place, with its page, until React removes that place.
       this.frame?.removeEventListener('load', this.onLoad);
-      this.releaseHistory?.();
-      this.releaseHistory = null;
+      releaseHistory();
       this.probe?.abort();
       this.afterCheck?.abort();
       this.frame = null;
@@ -116,7 +106,7 @@ class FrameSession implements BrowserViewHandle {
     this.shown = shown;
     const frame = this.frame;
     if (!frame) return;
-    showPageFrame(frame, shown && this.firstPageLoaded);
+    showPageFrame(frame, shown);
     if (!shown && document.activeElement === frame) frame.blur();
   }
 
@@ -152,7 +142,7 @@ class FrameSession implements BrowserViewHandle {
   }
 
   canGoBack(): Promise<boolean> {
-    return this.releaseHistory ? this.history.stepBack() : Promise.resolve(false);
+    return this.pointed ? this.history.stepBack() : Promise.resolve(false);
   }
 
   goBack(): void {
@@ -231,13 +221,7 @@ class FrameSession implements BrowserViewHandle {
     // The frame's empty first document, inherited from the preview, is no page.
     if (holdsEmptyDocument(frame)) return;
     const readable = readableWindow(frame);
-    if (this.firstPageLoaded) {
-      this.history.frameLoaded();
-    } else {
-      this.firstPageLoaded = true;
-      this.releaseHistory = this.history.start();
-      showPageFrame(frame, this.shown);
-    }
+    this.history.frameLoaded();
     const own = this.ownLoadPending;
     this.ownLoadPending = false;
     this.controller.pageFinished(this.currentAddress() ?? frame.src);

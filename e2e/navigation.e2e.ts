@@ -10,6 +10,7 @@ import {
   expectPromptThenClose,
   frameLoads,
   heading,
+  inputReaches,
   newPreview,
   openHistoryPage,
   openHome,
@@ -165,6 +166,7 @@ describe('history after a branch', () => {
     await page.goto(suite.fixture.pageUrl('/second'));
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await heading(preview, 'Fixture home').waitFor();
+    await inputReaches(preview);
     await preview.remotePage.getByRole('link', { name: 'Page A' }).click();
     await heading(preview, 'Page A').waitFor();
     await pressBackButton(preview);

@@ -1,12 +1,16 @@
-// Flat config: Expo's rules, Prettier for formatting, and a fence that keeps
-// native modules inside the platform adapters.
+// Flat config: Expo's rules, Prettier for formatting, and a fence that says which way imports
+// point: the screen's components draw the platform's views; the platform implements the screen's
+// ports; the screen's logic knows only its ports; native modules stay inside the adapters.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-const ADAPTERS_ONLY = 'Native modules are used only through an adapter in src/platform/.';
-const SCREEN_PORTS_ONLY =
-  'The screen depends on its ports (ports.ts, ScreenEnvironment.tsx); the platform implements them.';
+const ADAPTERS_ONLY =
+  'Native modules are used only through an adapter in src/platform/; import the adapter instead.';
+const LOGIC_PORTS_ONLY =
+  'The screen logic is plain TypeScript: it talks to the platform through ./ports.ts only, and the platform hands it the adapters.';
+const PLATFORM_BELOW_SCREEN =
+  "The platform implements the screen's ports (ports.ts, ScreenEnvironment.tsx) and may use its texts and constants; the screen's components and logic import the platform, never the other way round.";
 
 // Native modules, and the parts of React Native that are native modules in disguise.
 const NATIVE_MODULES = [
@@ -17,6 +21,7 @@ const NATIVE_MODULES = [
   { name: 'expo-intent-launcher', message: ADAPTERS_ONLY },
   { name: 'expo-file-system', message: ADAPTERS_ONLY },
   { name: 'expo-sharing', message: ADAPTERS_ONLY },
+  { name: 'expo-font', message: ADAPTERS_ONLY },
   {
     name: 'react-native',
     importNames: ['AppState', 'BackHandler', 'Linking', 'Keyboard'],
@@ -27,28 +32,25 @@ const NATIVE_MODULE_PATTERN = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*', 'expo-intent-launcher/*'],
   message: ADAPTERS_ONLY,
 };
-const PLATFORM_PATTERN = { group: ['**/platform', '**/platform/**'], message: SCREEN_PORTS_ONLY };
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'artifacts/*', 'coverage/*'] },
   {
-    // Components render and wire; the platform's modules stay behind the adapters.
+    // Components render and wire: they draw the platform's views (imported normally, a
+    // `.web.tsx` beside a file being the preview's), never a native module itself.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: NATIVE_MODULES,
-          patterns: [NATIVE_MODULE_PATTERN],
-        },
+        { paths: NATIVE_MODULES, patterns: [NATIVE_MODULE_PATTERN] },
       ],
     },
   },
   {
-    // The screen's logic is plain TypeScript, testable without React.
+    // The screen's logic is plain TypeScript, testable without React or a platform.
     files: ['src/screen/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -64,25 +66,37 @@ module.exports = defineConfig([
                 '@react-native*',
                 'expo*',
                 '@expo/*',
+                '**/platform',
+                '**/platform/**',
               ],
-              message: 'The screen logic talks to the platform through ./ports.ts only.',
+              message: LOGIC_PORTS_ONLY,
             },
-            PLATFORM_PATTERN,
           ],
         },
       ],
     },
   },
   {
-    // The screen's components get the platform from ScreenEnvironmentContext, never by import.
-    files: ['src/screen/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    // The platform sits below the screen: of the screen it knows the ports it implements and
+    // the texts and constants it shows, not the components or the logic that use it.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: NATIVE_MODULES,
-          patterns: [NATIVE_MODULE_PATTERN, PLATFORM_PATTERN],
+          patterns: [
+            {
+              group: [
+                '**/screen/*',
+                '!**/screen/ports',
+                '!**/screen/ScreenEnvironment',
+                '!**/screen/strings',
+                '!**/screen/constants',
+              ],
+              message: PLATFORM_BELOW_SCREEN,
+            },
+          ],
         },
       ],
     },

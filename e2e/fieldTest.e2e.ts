@@ -232,8 +232,8 @@ describe('the checklist', () => {
 
     const reopened = previewOf(first.context, await first.context.newPage());
     const startedAt = Date.now();
-    // Not until the preview's load event: the home page, loading from the first script on,
-    // holds it back until the checklist has come.
+    // Not until the preview's load event, which waits for the home page's frame, held back
+    // until the checklist has come.
     await reopened.page.goto(previewUrl, { waitUntil: 'commit' });
     await reopened.page.getByTestId('loading-overlay').waitFor();
     await new Promise((resolvePause) => setTimeout(resolvePause, SLOW_LAUNCH_MS - 1_000));
@@ -677,12 +677,10 @@ describe('the server with odd requests', () => {
 });
 
 describe('what the checklist judges, and where', () => {
-  /** The build's script that starts the app itself: the app root, or the whole bundle. */
+  /** The build's one script, which starts the app. */
   async function appScript(): Promise<string> {
     const names = await readdir(join(previewDir, '_expo', 'static', 'js', 'web'));
-    const script =
-      names.find((name) => name.startsWith('appRoot-')) ??
-      names.find((name) => name.startsWith('index-'));
+    const script = names.find((name) => name.startsWith('index-'));
     if (!script) throw new Error(`No app script among ${names.join(', ')}.`);
     return script;
   }

@@ -18,7 +18,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { previewAddress } from '../config/previewSite';
+import { previewAddress } from '../src/platform/browser/previewSite';
 
 /** One request the server received. */
 export interface ReceivedRequest {

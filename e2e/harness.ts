@@ -154,7 +154,22 @@ export async function openHome(
   await opened.page.goto(fixture.previewUrl(origin));
   await heading(opened, 'Fixture home').waitFor();
   await opened.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await inputReaches(opened);
   return opened;
+}
+
+/**
+ * Waits until a click on the remote page reaches it. Chromium routes input to a frame of
+ * another site by the preview's last painted frame: until the preview paints again after the
+ * remote page's first frame, a click meant for the page goes to the preview's own iframe
+ * element and is lost. Two animation frames of the remote page, then two of the preview, close
+ * that gap.
+ */
+export async function inputReaches(preview: Preview): Promise<void> {
+  const twoFrames = () =>
+    new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+  await remoteFrame(preview).evaluate(twoFrames);
+  await preview.page.evaluate(twoFrames);
 }
 
 /** Opens the home page and follows its links to the second page, then to the history page. */

@@ -116,8 +116,6 @@ describe('a screen with system bars over it', () => {
     try {
       const preview = await previewWithInsets(PORTRAIT);
       await preview.page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-      // The app's spinner, once it has replaced the page's start frame (the same picture).
-      await preview.page.getByTestId('browser-view').waitFor({ state: 'attached' });
       const spinner = preview.page.getByLabel('Loading page');
       await spinner.waitFor();
 

@@ -10,6 +10,7 @@ import {
   expectPromptThenClose,
   frameLoads,
   heading,
+  inputReaches,
   newPreview,
   openHistoryPage,
   openHome,
@@ -165,6 +166,7 @@ describe('history after a branch', () => {
     await page.goto(suite.fixture.pageUrl('/second'));
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await heading(preview, 'Fixture home').waitFor();
+    await inputReaches(preview);
     await preview.remotePage.getByRole('link', { name: 'Page A' }).click();
     await heading(preview, 'Page A').waitFor();
     await pressBackButton(preview);
@@ -242,37 +244,13 @@ describe('loads the preview asks for', () => {
   });
 });
 
-/** Page script: notes when the browser view is first in the page, in the page's milliseconds. */
-const BROWSER_VIEW_RECORDER = `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="browser-view"]')) return;
-    window.__browserViewAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
 describe('when the home page is asked for', () => {
-  test('its server is checked before the browser view is drawn, and the check is not repeated', async () => {
+  test('its server is checked once before it is fetched, and the check is not repeated', async () => {
     const preview = await newPreview();
-    const { page, context } = preview;
-    await context.addInitScript(BROWSER_VIEW_RECORDER);
+    const { page } = preview;
     const since = suite.fixture.requests.length;
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await heading(preview, 'Fixture home').waitFor();
-    const { checkAt, viewAt } = await page.evaluate((home) => {
-      const check = performance
-        .getEntriesByType('resource')
-        .find(
-          (entry) =>
-            entry.name === home && (entry as PerformanceResourceTiming).initiatorType === 'fetch',
-        );
-      const seen = (window as unknown as { __browserViewAt?: number }).__browserViewAt;
-      return { checkAt: check?.startTime ?? null, viewAt: seen ?? null };
-    }, suite.fixture.homeUrl);
-    expect(checkAt).not.toBeNull();
-    expect(viewAt).not.toBeNull();
-    expect(checkAt!).toBeLessThan(viewAt!);
     const home = remoteRequests(since).filter((request) => request.path === '/');
     expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
     expectNoPageErrors(preview);

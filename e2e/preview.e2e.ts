@@ -11,7 +11,6 @@ import {
   newPreview,
   openHistoryPage,
   openHome,
-  type Preview,
   pressBack,
   RECONNECTED,
   remoteFrame,
@@ -358,13 +357,10 @@ describe('launch without a network', () => {
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
-    const iconFontLoaded = await page.getByTestId('wifi-off-icon').evaluate((element) => {
-      const family = getComputedStyle(element).fontFamily.replace(/["']/g, '');
-      return [...document.fonts].some(
-        (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
-      );
-    });
-    expect(iconFontLoaded).toBe(true);
+    // The icon font cannot be fetched without a network; it is fetched once the network is back.
+    const iconFamily = await page
+      .getByTestId('wifi-off-icon')
+      .evaluate((element) => getComputedStyle(element).fontFamily.replace(/["']/g, ''));
     await screenshot(preview, 'offline-launch');
 
     expect(remoteRequests(since)).toEqual([]);
@@ -380,241 +376,32 @@ describe('launch without a network', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await screenshot(preview, 'offline-launch-then-online');
     expect(frameLoads('/', since)).toBe(1);
-    expectNoPageErrors(preview);
-  });
-});
-
-/**
- * Makes the preview's script `name` fail as with no network each time it is asked for, until
- * `comes()`; `asked()` counts the asks.
- */
-async function scriptThatDoesNotCome(
-  { context }: Preview,
-  name: string,
-): Promise<{ asked: () => number; comes: () => void }> {
-  let arrives = false;
-  let asked = 0;
-  await context.route(`**/_expo/static/js/web/${name}-*.js`, async (route) => {
-    asked += 1;
-    if (arrives) await route.continue();
-    else await route.abort('internetdisconnected');
-  });
-  return {
-    asked: () => asked,
-    comes: () => {
-      arrives = true;
-    },
-  };
-}
-
-describe("the app's second script", () => {
-  test('one that cannot come leaves the start frame up, and is asked for again once the network is back', async () => {
-    const preview = await newPreview();
-    const { page, context } = preview;
-    // The page's first script arrives; the rest of the app, fetched after it, does not.
-    const script = await scriptThatDoesNotCome(preview, 'appRoot');
-    await page.goto(suite.fixture.previewUrl('crossOrigin'));
-    await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]'));
     await page.waitForFunction(
-      () => (window as unknown as { __screen: ScreenRecord }).__screen.firstFrame !== null,
+      (family) =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+        ),
+      iconFamily,
     );
-    while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
-    const askedWhileOffline = script.asked();
-    expect(askedWhileOffline).toBeGreaterThan(0);
-    await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
-
-    script.comes();
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await heading(preview, 'Fixture home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    expect(script.asked()).toBe(askedWhileOffline + 1);
-    expect(preview.pageErrors).toHaveLength(1);
+    expectNoPageErrors(preview);
   });
 });
 
-describe("the app's script with Paper's snack bar and spinner", () => {
-  test('one that cannot come leaves the snack bars waiting, each shown in turn for its whole time once the network is back', async () => {
-    const preview = await newPreview();
-    const { page, context } = preview;
-    const script = await scriptThatDoesNotCome(preview, 'paperComponents');
-    await page.goto(suite.fixture.previewUrl('crossOrigin'));
-    await heading(preview, 'Fixture home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    // The end of the first load asks for the script, which does not come.
-    while (preview.pageErrors.length === 0) await page.waitForTimeout(50);
-
-    // A snack bar asked while the network is gone asks for it again, in vain.
-    await context.setOffline(true);
-    await page.getByTestId('offline-panel').waitFor();
-    await pressBack(preview);
-    while (preview.pageErrors.length < 2) await page.waitForTimeout(50);
-    await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
-    const askedWhileMissing = script.asked();
-
-    script.comes();
-    await context.setOffline(false);
-    const bars = await snackBarsSettled(preview, 2);
-    expect(bars.map((bar) => bar.text)).toEqual([EXIT_PROMPT, RECONNECTED]);
-    for (const bar of bars) {
-      expect((bar.goneAt ?? 0) - bar.shownAt).toBeGreaterThanOrEqual(SNACK_BAR_SHORTEST_MS);
-    }
-    await heading(preview, 'Fixture home').waitFor();
-    expect(script.asked()).toBe(askedWhileMissing + 1);
-    expect(preview.pageErrors).toHaveLength(2);
-  });
-});
-
-/**
- * Holds the app's second script back until the returned function is called: the page's first
- * script runs alone meanwhile.
- */
-async function holdSecondScript(preview: Preview): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await preview.context.route('**/_expo/static/js/web/appRoot-*.js', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-/** The remote page's frame once the home page has loaded in it, wherever it is in the page. */
-async function homePageLoaded({ page }: Preview): Promise<void> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const frame = page.frames().find((candidate) => candidate.url() === suite.fixture.homeUrl);
-    if (frame) return frame.waitForLoadState('load');
-    await page.waitForTimeout(25);
-  }
-  throw new Error('The home page never came into a frame.');
-}
-
-/** The page events the screen logged for the home page, in order. */
-function homePageEvents(preview: Preview): string[] {
-  return preview.logs.filter((line) => line.endsWith(` ${suite.fixture.homeUrl}`));
-}
-
-const HOME_EVENTS = () => [
-  `Started: ${suite.fixture.homeUrl}`,
-  `Finished: ${suite.fixture.homeUrl}`,
-];
-
-describe('the home page while the rest of the app arrives', () => {
-  test('loaded before the screen is there, it is reported finished before the preview gives its notices', async () => {
-    const preview = await newPreview();
-    const { page } = preview;
-    const said: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'log' || message.type() === 'warning') said.push(message.text());
-    });
-    const release = await holdSecondScript(preview);
-    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-    await homePageLoaded(preview);
-    release();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const notice = said.findIndex((line) => line.includes('third-party frame'));
-    expect(notice).toBeGreaterThan(0);
-    expect(said.slice(0, notice)).toEqual(HOME_EVENTS());
-    expect(said.slice(notice + 1)).not.toContainEqual(expect.stringContaining('third-party frame'));
-    expectNoPageErrors(preview);
-  });
-
-  test('loads under the start frame, and is shown with one GET, its events once each, and back and the exit prompt as ever', async () => {
-    const preview = await newPreview();
-    const { page } = preview;
-    const since = suite.fixture.requests.length;
-    const release = await holdSecondScript(preview);
-    // The page's load event waits for the script held back.
-    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-    await homePageLoaded(preview);
-    // Loaded long before the screen is there: the spinner still covers everything.
-    await page.waitForTimeout(300);
-    await expect(page.getByTestId('loading-overlay').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('browser-view').count()).resolves.toBe(0);
-    await screenshot(preview, 'home-loading-under-start-frame');
-    expect(homePageEvents(preview)).toEqual([]);
-
-    release();
-    await heading(preview, 'Fixture home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const home = remoteRequests(since).filter((request) => request.path === '/');
-    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
-    await expect(page.locator('iframe').count()).resolves.toBe(1);
-    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
-
-    await preview.remotePage.getByRole('link', { name: 'Second page' }).click();
-    await heading(preview, 'Second page').waitFor();
-    await pressBack(preview);
-    await expectPromptThenClose(preview, pressBack);
-    expectNoPageErrors(preview);
-  });
-
-  test('in a browser that cannot move a frame with its page, loads once the screen asks, as ever', async () => {
-    const preview = await newPreview();
-    const { page, context } = preview;
-    await context.addInitScript(() => {
-      delete (Element.prototype as Partial<Element>).moveBefore;
-    });
-    const since = suite.fixture.requests.length;
-    const release = await holdSecondScript(preview);
-    // The page's load event waits for the script held back.
-    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-    await waitForRemoteRequest('/', since);
-    await page.waitForTimeout(300);
-    expect(frameLoads('/', since)).toBe(0);
-
-    release();
-    await heading(preview, 'Fixture home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const home = remoteRequests(since).filter((request) => request.path === '/');
-    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
-    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
-    await expectPromptThenClose(preview, pressBack);
-    expectNoPageErrors(preview);
-  });
-
-  test('loaded before the network went and came back, is dropped: the screen checks and loads the page again', async () => {
-    const preview = await newPreview();
-    const { page, context } = preview;
-    const since = suite.fixture.requests.length;
-    const release = await holdSecondScript(preview);
-    // The page's load event waits for the script held back.
-    await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-    await homePageLoaded(preview);
-    await context.setOffline(true);
-    await context.setOffline(false);
-
-    release();
-    await heading(preview, 'Fixture home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const home = remoteRequests(since).filter((request) => request.path === '/');
-    expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET', 'HEAD', 'GET']);
-    await expect(page.locator('iframe').count()).resolves.toBe(1);
-    expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
-    expectNoPageErrors(preview);
-  });
-
-  test('one that refuses framing is reported finished once, as the browser reports the frame loaded', async () => {
+describe('a home page that refuses framing', () => {
+  test('is reported finished once, as the browser reports the frame loaded', async () => {
     suite.fixture.setPageHeaders({ 'X-Frame-Options': 'DENY' });
     try {
       const preview = await newPreview();
       const { page } = preview;
       const since = suite.fixture.requests.length;
-      const release = await holdSecondScript(preview);
-      // The page's load event waits for the script held back.
-      await page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-      await waitForRemoteRequest('/', since);
-      while (frameLoads('/', since) === 0) await page.waitForTimeout(25);
-      await page.waitForTimeout(300);
-
-      release();
+      await page.goto(suite.fixture.previewUrl('crossOrigin'));
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
       const home = remoteRequests(since).filter((request) => request.path === '/');
       expect(home.map((request) => request.method)).toEqual(['HEAD', 'GET']);
-      expect(homePageEvents(preview)).toEqual(HOME_EVENTS());
+      expect(preview.logs.filter((line) => line.endsWith(` ${suite.fixture.homeUrl}`))).toEqual([
+        `Started: ${suite.fixture.homeUrl}`,
+        `Finished: ${suite.fixture.homeUrl}`,
+      ]);
       await expect(page.locator('[data-testid="browser-view"] iframe').count()).resolves.toBe(1);
       await expect(page.getByTestId('offline-panel').count()).resolves.toBe(0);
     } finally {

@@ -10,7 +10,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { framingRefusedNotice } from '../config/previewSite';
+import { framingRefusedNotice } from '../src/platform/browser/previewSite';
 import { launchChromium, type RunningBrowser } from './browser';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 

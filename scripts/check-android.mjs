@@ -567,7 +567,7 @@ check(
 // it with that family and loads nothing at run time (checked in the bundle below).
 const ICON_FONT = 'assets/fonts/TessaranIcons.ttf';
 const iconFamily = /ICON_FONT_FAMILY = '([^']+)'/.exec(
-  fs.readFileSync(path.join(app, 'src/platform/iconFontFamily.ts'), 'utf8'),
+  fs.readFileSync(path.join(app, 'src/platform/icons.tsx'), 'utf8'),
 )?.[1];
 const builtInFont = path.join(android, 'app/src/main', ICON_FONT);
 check(
@@ -686,23 +686,25 @@ check(
     : `${syntax.stdout}${syntax.stderr}`.trim().split('\n').slice(0, 8).join('; '),
 );
 
-// Paper's shadow styles name one colour of its Material 2 palette: imported by name in every copy a
-// bundler may pick, so tree shaking keeps that colour and drops the other 250 or so.
-const PAPER_SHADOW_COPIES = [
-  'lib/module/styles/shadow.js',
-  'lib/commonjs/styles/shadow.js',
-  'src/styles/shadow.tsx',
-];
-const shadowsByNamespace = PAPER_SHADOW_COPIES.filter((copy) => {
-  const source = installed(`react-native-paper/${copy}`);
-  return source.includes('MD2Colors') || !/\bblack\b/.test(source);
-});
+// Paper's spinner and snack bar pick their animation driver by platform, in every copy a bundler
+// may pick, so the web preview does not warn (patches/react-native-paper+5.15.4.patch.md).
+const PAPER_DRIVER_COPIES = ['ActivityIndicator', 'Snackbar'].flatMap((component) => [
+  `lib/module/components/${component}.js`,
+  `lib/commonjs/components/${component}.js`,
+  `src/components/${component}.tsx`,
+]);
+const driverUnpatched = PAPER_DRIVER_COPIES.filter((copy) =>
+  /useNativeDriver: true\b/.test(installed(`react-native-paper/${copy}`)),
+);
 check(
-  'react-native-paper\u2019s shadow styles import the one Material 2 colour they use by name',
-  shadowsByNamespace.length === 0,
-  shadowsByNamespace.length === 0
-    ? `${PAPER_SHADOW_COPIES.length} copies`
-    : show(shadowsByNamespace),
+  'react-native-paper\u2019s spinner and snack bar use the native animation driver on the phone only',
+  driverUnpatched.length === 0 &&
+    PAPER_DRIVER_COPIES.every((copy) =>
+      /useNativeDriver: (?:_reactNative\.)?Platform\.OS !== 'web'/.test(
+        installed(`react-native-paper/${copy}`),
+      ),
+    ),
+  driverUnpatched.length === 0 ? `${PAPER_DRIVER_COPIES.length} copies` : show(driverUnpatched),
 );
 
 // --- JavaScript bundle -------------------------------------------------------------------------
@@ -748,296 +750,6 @@ check(
   bundled.length === 0
     ? 'no source map'
     : `${bundled.length} modules${fontLoaders.length > 0 ? `; ${show(fontLoaders)}` : ''}`,
-);
-
-// Paper's Material 2 palette: only the few colours its themes and shadows name may be bundled.
-const PALETTE_SHARE = 0.1;
-const palette = [
-  ...installed('react-native-paper/lib/module/styles/themes/v2/colors.js').matchAll(
-    /export const \w+ = '([^']+)'/g,
-  ),
-].map((match) => match[1]);
-const bundledColours = bundle ? palette.filter((value) => bundle.includes(Buffer.from(value))) : [];
-check(
-  'the bundle carries only the Material 2 colours Paper uses, not its whole palette',
-  palette.length > 0 &&
-    bundle !== undefined &&
-    bundledColours.length <= palette.length * PALETTE_SHARE,
-  `${bundledColours.length} of the palette\u2019s ${palette.length} colours`,
-);
-
-// The bundle leaves out what Paper's theme provider needs only for withTheme (metro.config.js),
-// which holds while no bundled module outside the provider wraps a component with it.
-const THEMING_ITSELF = [
-  '/node_modules/@callstack/react-theme-provider/',
-  '/node_modules/react-native-paper/lib/module/core/theming.js',
-];
-/**
- * The file a source of the bundle's map names. The map names a file by its path from the scratch
- * app, and a package's file by its real path through the app's node_modules link, which the map
- * writes from the root up without its leading `..` steps; a package's file is therefore found
- * by its path within node_modules, whichever folder the project is in.
- */
-function bundledFile(source) {
-  const packages = source.indexOf('/node_modules/');
-  if (packages !== -1) {
-    return path.join(projectRoot, source.slice(packages + 1));
-  }
-  return path.join(app, source);
-}
-// Every source is a file but Metro's own polyfills, whose names start with a NUL character.
-const bundledFiles = bundled.filter((source) => !source.startsWith('\0'));
-const unread = bundledFiles.filter((source) => !fs.existsSync(bundledFile(source)));
-const withThemeCallers = bundledFiles.filter(
-  (source) =>
-    !THEMING_ITSELF.some((part) => source.includes(part)) &&
-    !unread.includes(source) &&
-    /\bwith(?:Internal)?Theme\s*\(/.test(fs.readFileSync(bundledFile(source), 'utf8')),
-);
-check(
-  'no bundled module wraps a component with Paper\u2019s withTheme, whose statics copier is left out',
-  bundledFiles.length > 0 && unread.length === 0 && withThemeCallers.length === 0,
-  unread.length > 0
-    ? `not found: ${show(unread)}`
-    : withThemeCallers.length === 0
-      ? `${bundledFiles.length} modules read`
-      : show(withThemeCallers),
-);
-
-// --- Paper's parts that the app's modules stand in for or that are left out (metro.config.js) ---
-
-console.log('\nParts of Paper replaced or left out (metro.config.js)');
-const { parse: parseJavaScript } = require('@babel/parser');
-/** Keys of a syntax node that hold no code. */
-const NOT_CODE = new Set(['loc', 'leadingComments', 'trailingComments', 'innerComments', 'extra']);
-
-/** The nodes of a bundled file's syntax tree, and each node's parent. */
-function syntaxOf(source) {
-  const program = parseJavaScript(fs.readFileSync(bundledFile(source), 'utf8'), {
-    sourceType: 'module',
-    plugins: ['jsx'],
-  }).program;
-  const nodes = [];
-  const parents = new Map();
-  const visit = (node, parent) => {
-    nodes.push(node);
-    parents.set(node, parent);
-    for (const [key, value] of Object.entries(node)) {
-      if (NOT_CODE.has(key)) continue;
-      for (const child of Array.isArray(value) ? value : [value]) {
-        if (child !== null && typeof child?.type === 'string') visit(child, node);
-      }
-    }
-  };
-  visit(program, null);
-  return { nodes, parent: (node) => parents.get(node) };
-}
-
-/** The local names a file's imports of `module` bind, and the places they are read. */
-function importedNames(syntax, module) {
-  const locals = syntax.nodes
-    .filter((node) => node.type === 'ImportDeclaration' && node.source.value === module)
-    .flatMap((node) => node.specifiers.map((specifier) => specifier.local.name));
-  const isRead = (node) => {
-    const parent = syntax.parent(node);
-    if (parent.type.startsWith('Import')) return false;
-    if (parent.type === 'MemberExpression' && parent.property === node && !parent.computed) {
-      return false;
-    }
-    return !(parent.type === 'ObjectProperty' && parent.key === node && !parent.computed);
-  };
-  const reads = syntax.nodes.filter(
-    (node) => node.type === 'Identifier' && locals.includes(node.name) && isRead(node),
-  );
-  return { locals, reads };
-}
-
-const bundledAt = (part) => bundled.filter((source) => source.includes(part));
-/** Checks that none of a library's `parts` is bundled, and the app's `standIn` (its path) once. */
-function checkStandIn(label, parts, standIn) {
-  check(
-    label,
-    bundled.length > 0 && parts.length === 0 && bundledAt(`/${standIn}`).length === 1,
-    parts.length === 0 ? standIn : show(parts),
-  );
-}
-const paperSources = bundled.filter(
-  (source) => source.includes('/node_modules/react-native-paper/') && source.endsWith('.js'),
-);
-
-// The colour module: `color` and its libraries are out; every use of it in a bundled Paper module
-// is a chain of the methods it offers, ending in a string, on a notation it reads.
-const COLOR_LIBRARIES =
-  /\/node_modules\/(?:[^/]+\/node_modules\/)?(?:color|color-convert|color-string|color-name|simple-swizzle)\//;
-const colorLibraries = bundled.filter((source) => COLOR_LIBRARIES.test(source));
-checkStandIn(
-  'the bundle holds the app\u2019s small colour module for Paper and none of the color library\u2019s',
-  colorLibraries,
-  'src/platform/paperColor.ts',
-);
-require(path.join(projectRoot, 'scripts/bench/typescript.cjs'));
-const paperColor = require(path.join(app, 'src/platform/paperColor.ts')).default;
-const sampleColor = paperColor('white');
-const colorMethods = Object.keys(sampleColor).filter(
-  (key) => typeof sampleColor[key] === 'function',
-);
-/** The methods that give a string, which ends a chain. */
-const stringMethods = colorMethods.filter(
-  (method) =>
-    typeof sampleColor[method](method === 'mix' ? paperColor('black') : 0.5, 0.5) === 'string',
-);
-const colorProblems = [];
-let colorChains = 0;
-for (const source of paperSources) {
-  const syntax = syntaxOf(source);
-  const { reads } = importedNames(syntax, 'color');
-  const where = path.basename(source);
-  for (const read of reads) {
-    colorChains += 1;
-    let link = syntax.parent(read);
-    if (link.type !== 'CallExpression' || link.callee !== read) {
-      colorProblems.push(`${where}: the colour function is used other than called`);
-      continue;
-    }
-    const notation = link.arguments[0];
-    if (notation?.type === 'StringLiteral') {
-      try {
-        paperColor(notation.value);
-      } catch {
-        colorProblems.push(`${where}: reads '${notation.value}'`);
-      }
-    }
-    let last;
-    for (;;) {
-      const member = syntax.parent(link);
-      const call = syntax.parent(member);
-      if (member.type !== 'MemberExpression' || member.object !== link || call?.callee !== member) {
-        break;
-      }
-      last = member.computed ? '[computed]' : member.property.name;
-      if (!colorMethods.includes(last)) colorProblems.push(`${where}: calls .${last}()`);
-      link = call;
-    }
-    const user = syntax.parent(link);
-    const mixedIn =
-      user.type === 'CallExpression' &&
-      user.arguments[0] === link &&
-      user.callee.type === 'MemberExpression' &&
-      user.callee.property.name === 'mix';
-    if (!mixedIn && !stringMethods.includes(last)) {
-      colorProblems.push(
-        `${where}: keeps a colour object (its chain ends in ${last ?? 'the call'})`,
-      );
-    }
-  }
-}
-check(
-  `bundled Paper modules call only the colour methods the app\u2019s module offers (${colorMethods.join(', ')}), ending in a string`,
-  paperSources.length > 0 && colorProblems.length === 0,
-  colorProblems.length === 0
-    ? `${colorChains} uses in ${paperSources.length} Paper modules`
-    : show(colorProblems),
-);
-
-// Paper's Text: its AnimatedText and Material 2 StyledText (with the Text it draws) are left out,
-// and Text names them only to compare its child's type with them, which the app never reaches.
-const TEXT_LEFT_OUT = [
-  'Typography/AnimatedText.js',
-  'Typography/v2/StyledText.js',
-  'Typography/v2/Text.js',
-];
-const textParts = TEXT_LEFT_OUT.flatMap((part) =>
-  bundledAt(`/react-native-paper/lib/module/components/${part}`),
-);
-const textProblems = [];
-for (const source of bundledAt('/react-native-paper/lib/module/components/Typography/Text.js')) {
-  const syntax = syntaxOf(source);
-  for (const part of ['./AnimatedText', './v2/StyledText']) {
-    const { locals, reads } = importedNames(syntax, part);
-    if (locals.length === 0) textProblems.push(`Text.js no longer imports ${part}`);
-    for (const read of reads) {
-      const comparison = syntax.parent(read);
-      const other = comparison.left === read ? comparison.right : comparison.left;
-      const typeCheck =
-        comparison.type === 'BinaryExpression' &&
-        comparison.operator === '===' &&
-        other.type === 'MemberExpression' &&
-        other.property.name === 'type';
-      if (!typeCheck) textProblems.push(`Text.js uses ${part} other than to compare a type`);
-    }
-  }
-}
-check(
-  'Paper\u2019s AnimatedText and Material 2 StyledText are left out, and its Text only compares a child\u2019s type with them',
-  bundled.length > 0 && textParts.length === 0 && textProblems.length === 0,
-  textParts.length > 0
-    ? `bundled: ${show(textParts)}`
-    : textProblems.length > 0
-      ? show(textProblems)
-      : 'Typography/Text.js',
-);
-
-// Paper's overlay reads Material 2's dark theme for its surface colour alone, which the app's
-// module holds; that theme and the Material 2 light theme it spreads are left out.
-const MD2_THEMES = ['styles/themes/v2/DarkTheme.js', 'styles/themes/v2/LightTheme.js'];
-const md2Themes = MD2_THEMES.flatMap((theme) =>
-  bundledAt(`/react-native-paper/lib/module/${theme}`),
-);
-const overlayProblems = [];
-for (const source of bundledAt('/react-native-paper/lib/module/styles/overlay.js')) {
-  const syntax = syntaxOf(source);
-  const { locals, reads } = importedNames(syntax, './themes/v2/DarkTheme');
-  if (locals.length === 0) overlayProblems.push('overlay.js no longer imports the theme');
-  /** The properties read from `node`'s value, also through a variable it is assigned to. */
-  const readFrom = (node) => {
-    const parent = syntax.parent(node);
-    if (parent.type === 'MemberExpression' && parent.object === node) {
-      return [parent.computed ? '[computed]' : parent.property.name];
-    }
-    if (parent.type === 'AssignmentExpression' && parent.right === node) {
-      return syntax.nodes
-        .filter(
-          (other) =>
-            other.type === 'MemberExpression' &&
-            other.object.type === 'Identifier' &&
-            other.object.name === parent.left.name,
-        )
-        .map((other) => (other.computed ? '[computed]' : other.property.name));
-    }
-    return ['(the whole value)'];
-  };
-  for (const read of reads) {
-    const member = syntax.parent(read);
-    const colours = member.type === 'MemberExpression' && member.property.name === 'colors';
-    const names = colours ? readFrom(member) : ['(not its colours)'];
-    for (const name of names.filter((name) => name !== 'surface')) {
-      overlayProblems.push(`overlay.js reads the theme's ${name}`);
-    }
-  }
-}
-check(
-  'Paper\u2019s overlay reads Material 2\u2019s dark theme for its surface colour only, which the app\u2019s module holds; both Material 2 themes are left out',
-  bundled.length > 0 &&
-    md2Themes.length === 0 &&
-    overlayProblems.length === 0 &&
-    bundledAt('/src/platform/paperOverlayTheme.ts').length === 1,
-  md2Themes.length > 0
-    ? `bundled: ${show(md2Themes)}`
-    : overlayProblems.length > 0
-      ? show(overlayProblems)
-      : 'styles/overlay.js',
-);
-
-// The theme provider's withTheme maker: the app's stand-in in its place, and none of the
-// wrapper's parts (the callers of withTheme are checked above).
-const wrapperParts = [
-  ...bundledAt('/@callstack/react-theme-provider/lib/createWithTheme.js'),
-  ...bundledAt('/node_modules/hoist-non-react-statics/'),
-];
-checkStandIn(
-  'the theme provider\u2019s withTheme maker and its statics copier are left out, the app\u2019s stand-in in their place',
-  wrapperParts,
-  'src/platform/withThemeLeftOut.ts',
 );
 
 // --- Summary -----------------------------------------------------------------------------------

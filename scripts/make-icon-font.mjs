@@ -1,12 +1,10 @@
 #!/usr/bin/env node
 // Writes assets/fonts/TessaranIcons.ttf: the Material Icons font cut down to the glyphs the app
-// draws, so the app ships a couple of kilobytes instead of the whole 350 KB set, and the same
-// bytes as src/platform/iconFontData.ts, which the web preview's first script carries. Run it
-// again after adding an icon to ICONS (and to src/platform/icons.tsx).
+// draws, so the app ships a couple of kilobytes instead of the whole 350 KB set. Run it again
+// after adding an icon to ICONS (and to src/platform/icons.tsx).
 //
 // Usage: node scripts/make-icon-font.mjs
 
-import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -34,17 +32,6 @@ const full = fs.readFileSync(path.join(vendor, 'Fonts', 'MaterialIcons.ttf'));
 const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
 const out = path.join(root, 'assets', 'fonts', 'TessaranIcons.ttf');
 fs.writeFileSync(out, subset);
-const data = path.join(root, 'src', 'platform', 'iconFontData.ts');
-fs.writeFileSync(
-  data,
-  `// Written by scripts/make-icon-font.mjs: assets/fonts/TessaranIcons.ttf in base64, for the web
-// preview, whose first script carries the font so that no request is needed to draw the icon.
-
-/** The bytes of assets/fonts/TessaranIcons.ttf, in base64. */
-export const ICON_FONT_BASE64 =
-  '${Buffer.from(subset).toString('base64')}';
-`,
-);
 console.log(
-  `${path.relative(root, out)} and ${path.relative(root, data)}: ${ICONS.join(', ')} (${subset.length} bytes, from ${full.length})`,
+  `${path.relative(root, out)}: ${ICONS.join(', ')} (${subset.length} bytes, from ${full.length})`,
 );

@@ -28,13 +28,9 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { loadModuleSync } = require('@expo/require-utils');
 const { homeUrlFromEnv } = loadModuleSync(path.join(projectRoot, 'config', 'homeUrl.ts'));
-const {
-  framingRefusal,
-  framingRefusedNotice,
-  previewAddress,
-  previewHostFor,
-  thirdPartyFrameWarning,
-} = loadModuleSync(path.join(projectRoot, 'config', 'previewSite.ts'));
+const { framingRefusal } = loadModuleSync(path.join(projectRoot, 'config', 'previewSite.ts'));
+const { framingRefusedNotice, previewAddress, previewHostFor, thirdPartyFrameWarning } =
+  loadModuleSync(path.join(projectRoot, 'src', 'platform', 'browser', 'previewSite.ts'));
 
 /** Metro's port when none is given, as Expo chooses it. */
 const DEFAULT_PORT = 8081;

@@ -54,7 +54,8 @@ describe('the web view’s cookies', () => {
         __esModule: true,
         default: { expoConfig: { extra: { homeUrl: 'https://app.example.com' } } },
       }));
-      jest.requireActual<typeof import('../appRoot')>('../appRoot').startApp();
+      jest.doMock('expo', () => ({ registerRootComponent: jest.fn() }));
+      jest.requireActual<typeof import('../main')>('../main').main();
     });
 
     states.report('background');

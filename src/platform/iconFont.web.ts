@@ -1,15 +1,27 @@
-// Loaded in the web preview: the icon font comes inside the page's first script, so the offline
-// panel's icon is drawn even when the network went before the panel first showed.
+// Loaded in the web preview: a browser has no fonts built into the app, so the icon font is
+// added to the page through expo-font as the app starts, before the offline panel first shows
+// (once the network has gone, it could not be fetched any more).
 
-import { ICON_FONT_BASE64 } from './iconFontData';
-import { ICON_FONT_FAMILY } from './iconFontFamily';
+import { loadAsync, unloadAsync } from 'expo-font';
+
+import { ICON_FONT_FAMILY } from './icons';
 import { reportError } from './reportError';
 
-/** Adds the app's icon font to the document's fonts, from the bytes this script carries. */
-export function registerIconFont(): void {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
-  const bytes = Uint8Array.from(atob(ICON_FONT_BASE64), (char) => char.charCodeAt(0));
-  const face = new FontFace(ICON_FONT_FAMILY, bytes);
-  document.fonts.add(face);
-  face.load().catch(reportError);
+/**
+ * Loads the app's icon font into the page. Without a network (a preview whose script came while
+ * the browser went offline) it is loaded again once the browser is back online; until then the
+ * offline panel's icon has no glyph to draw. Any other failure is reported.
+ */
+export function loadIconFont(): void {
+  loadAsync({ [ICON_FONT_FAMILY]: require('../../assets/fonts/TessaranIcons.ttf') }).catch(
+    (error: unknown) => {
+      if (navigator.onLine) {
+        reportError(error);
+        return;
+      }
+      // The failed face stays failed; a new one fetches the font again.
+      const retry = () => unloadAsync(ICON_FONT_FAMILY).then(loadIconFont, reportError);
+      window.addEventListener('online', retry, { once: true });
+    },
+  );
 }

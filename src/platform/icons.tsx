@@ -2,12 +2,12 @@
 // Icons font cut down to these glyphs (scripts/make-icon-font.mjs), at the same code points.
 // The font is part of the app: on the phone expo-font's config plugin copies it into the APK's
 // assets/fonts when the app is built, where React Native finds a font family by its file name;
-// in the preview it comes inside the page's first script (iconFont.web.ts). Nothing loads it
-// over the network or at run time.
+// in the preview expo-font adds it to the page as the app starts (iconFont.web.ts).
 
 import { StyleSheet, Text } from 'react-native';
 
-import { ICON_FONT_FAMILY } from './iconFontFamily';
+/** The font family: assets/fonts/TessaranIcons.ttf's file name, as Android looks it up. */
+export const ICON_FONT_FAMILY = 'TessaranIcons';
 
 /** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
 export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;

@@ -3,14 +3,14 @@
 // inset); the host lifts it by the keyboard's height alone while the keyboard is open, so it sits
 // on the keyboard's top edge and is not lifted twice.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import type { MessageHost } from '../screen/ports';
 import { MessageHostContext } from '../screen/ScreenEnvironment';
-import { requestPaperParts, usePaperParts } from './paperParts';
-import { useKeyboardHeight } from './screenArea';
 import { SnackBarQueue } from './snackBarQueue';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 /** Hosts the snack bars of everything inside it, drawn above it at the bottom edge. */
 export function MessageHostProvider({ children }: { children: ReactNode }) {
@@ -18,23 +18,17 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   const [host] = useState<MessageHost>(() => ({ showSnackBar: (s) => queue.show(s) }));
   const current = useSyncExternalStore(queue.subscribe, queue.current);
   const keyboardHeight = useKeyboardHeight();
-  // Until Paper's snack bar is there (the web preview loads it after the screen), the queue
-  // keeps every snack bar, each to be shown in turn for its whole duration.
-  const paper = usePaperParts();
-  useEffect(() => {
-    if (current && !paper) requestPaperParts();
-  }, [current, paper]);
 
   return (
     <MessageHostContext.Provider value={host}>
       <View style={styles.frame}>
         {children}
-        {current && paper && (
+        {current && (
           <View
             style={[StyleSheet.absoluteFill, { bottom: keyboardHeight }]}
             pointerEvents="box-none"
           >
-            <paper.Snackbar
+            <Snackbar
               key={current.id}
               visible
               duration={current.durationMs}
@@ -43,7 +37,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
               testID="snack-bar"
             >
               {current.text}
-            </paper.Snackbar>
+            </Snackbar>
           </View>
         )}
       </View>

@@ -9,7 +9,7 @@
 // Known limit: on Android 9 and 10 the library reads the system-window insets, which leave out a
 // display cutout at the side in landscape; there a page may reach under such a cutout.
 
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -20,7 +20,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { distance } from './distance';
-import { currentKeyboardHeight, subscribeKeyboard } from './keyboard';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 /**
  * How far the body keeps from each edge of the window: the safe area's insets, and at the
@@ -65,11 +65,6 @@ export function ScreenAreaProvider({ children, initialMetrics }: ScreenAreaProvi
       {children}
     </SafeAreaProvider>
   );
-}
-
-/** The on-screen keyboard's height while it is open, else 0, in logical pixels. */
-export function useKeyboardHeight(): number {
-  return useSyncExternalStore(subscribeKeyboard, currentKeyboardHeight);
 }
 
 /** The page frame's body: its layers fill it, inside the insets and above the keyboard. */

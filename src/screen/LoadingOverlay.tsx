@@ -1,20 +1,20 @@
 // The spinner over the page while it loads. It has no backdrop: the page stays visible, and
 // touches anywhere but on the spinner reach it.
 
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-/** Props of the loading overlay. */
-export interface LoadingOverlayProps {
-  /** Draws the spinner. */
-  Spinner: ComponentType;
-}
+import { strings } from './strings';
 
-/** The loading overlay. */
-export function LoadingOverlay({ Spinner }: LoadingOverlayProps) {
+/** The loading overlay: Paper's spinner in the middle of the body. */
+export function LoadingOverlay() {
   return (
     <View style={styles.overlay} pointerEvents="box-none" testID="loading-overlay">
-      <Spinner />
+      <ActivityIndicator
+        animating
+        accessibilityLabel={strings.loadingLabel}
+        aria-label={strings.loadingLabel}
+      />
     </View>
   );
 }

@@ -1,22 +1,20 @@
 // What the screen shows in place of the page when there is no connection or a load failed.
 
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { WifiOffIcon } from '../platform/icons';
 import { offlinePanel as panel } from './constants';
-import type { IconProps } from './ScreenEnvironment';
 import { strings } from './strings';
-import { ThemedText as Text } from './ThemedText';
 
 /** Props of the offline panel. */
 export interface OfflinePanelProps {
   /** The frame's background, which hides whatever lies beneath the panel. */
   backgroundColor: string;
-  /** Draws the struck-through Wi-Fi symbol. */
-  Icon: ComponentType<IconProps>;
 }
 
 /** The offline panel. */
-export function OfflinePanel({ backgroundColor, Icon }: OfflinePanelProps) {
+export function OfflinePanel({ backgroundColor }: OfflinePanelProps) {
   return (
     <View
       style={[styles.panel, { backgroundColor }]}
@@ -25,7 +23,7 @@ export function OfflinePanel({ backgroundColor, Icon }: OfflinePanelProps) {
       testID="offline-panel"
     >
       <View style={styles.column}>
-        <Icon size={panel.iconSize} color={panel.iconColor} />
+        <WifiOffIcon size={panel.iconSize} color={panel.iconColor} />
         <View style={styles.gapAfterIcon} />
         <Text style={styles.title} accessibilityRole="header">
           {strings.offlineTitle}

@@ -1,9 +1,14 @@
-// The app's one screen: wires the state to React and draws its layers.
+// The app's one screen: wires the state to React and draws its layers with the platform's views
+// (each imported normally; a `.web.tsx` beside a file is the one the web preview loads).
 
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { subscribeBackGesture } from '../platform/backGesture';
+import { BrowserView } from '../platform/browser/BrowserView';
+import { BodyArea } from '../platform/screenArea';
 import { layersFor } from './layers';
-import { FRAME_BACKGROUND } from './lightTheme';
 import { LoadingOverlay } from './LoadingOverlay';
 import { OfflinePanel } from './OfflinePanel';
 import { useMessageHost, useScreenEnvironment } from './ScreenEnvironment';
@@ -17,6 +22,7 @@ export function WebViewScreen() {
   const [state] = useState(() => new _WebViewScreenState(environment));
   const messageHost = useMessageHost();
   const [, markNeedsLayout] = useReducer((n: number) => n + 1, 0);
+  const { colors } = useTheme();
 
   // Before the first paint: start-up makes the controller that the first layout shows.
   useLayoutEffect(() => {
@@ -33,33 +39,24 @@ export function WebViewScreen() {
     };
   }, [state, messageHost]);
 
-  useEffect(
-    () => environment.subscribeBackGesture(() => state.onBackGesture()),
-    [environment, state],
-  );
+  useEffect(() => subscribeBackGesture(() => state.onBackGesture()), [state]);
 
   const layers = layersFor(state);
-  const showsWebView = layers.includes('webView');
   // Unset only in the render before start-up has run.
   const controller = state.controller as typeof state.controller | undefined;
-  const { BodyArea } = environment;
   // The frame's background fills the whole window, behind the system bars too; the layers keep
   // to the body, clear of the bars and the keyboard.
   return (
-    <View style={styles.frame} testID="page-frame">
+    <View style={[styles.frame, { backgroundColor: colors.background }]} testID="page-frame">
       <BodyArea>
-        {controller && environment.renderBrowserView(controller, showsWebView)}
-        {layers.includes('offlinePanel') && (
-          <OfflinePanel backgroundColor={FRAME_BACKGROUND} Icon={environment.WifiOffIcon} />
-        )}
-        {layers.includes('loadingOverlay') && (
-          <LoadingOverlay Spinner={environment.LoadingSpinner} />
-        )}
+        {controller && <BrowserView controller={controller} visible={layers.includes('webView')} />}
+        {layers.includes('offlinePanel') && <OfflinePanel backgroundColor={colors.background} />}
+        {layers.includes('loadingOverlay') && <LoadingOverlay />}
       </BodyArea>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: FRAME_BACKGROUND },
+  frame: { flex: 1 },
 });

@@ -20,23 +20,17 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { framingRefusedNotice, thirdPartyFrameNotice } from '../../../config/previewSite';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
 import { FrameHistory } from './frameHistory';
-import {
-  homeFrameExpected,
-  noteHomeFrameHistory,
-  takeHomeCheck,
-  takeHomeFrame,
-} from './homeCheck.web';
 import {
   createPageFrame,
   holdsEmptyDocument,
   readableWindow,
   showPageFrame,
 } from './pageFrame.web';
+import { framingRefusedNotice, thirdPartyFrameNotice } from './previewSite';
 
 /** Props of the one browser view of the screen. */
 export interface BrowserViewProps {
@@ -54,8 +48,7 @@ function describe(error: unknown): string {
 /**
  * What the view does to its frame: loads with a check of the server first, reloads, checks the
  * server after the page's own navigations, steps back and follows full screen. Lives as long as
- * the view. Its first load of the home page shows the frame that has been loading that page
- * since the preview started, when there is one, in place of its own.
+ * the view.
  */
 class FrameSession implements BrowserViewHandle {
   private frame: HTMLIFrameElement | null = null;
@@ -77,23 +70,22 @@ class FrameSession implements BrowserViewHandle {
 
   /** Whether the view is shown. */
   private shown = true;
-  /** The frame's place while mounted. */
-  private host: HTMLElement | null = null;
   /** The view's frame once it has one, kept over a remount (React's development double-mount). */
   private element: HTMLIFrameElement | null = null;
 
   constructor(private readonly controller: BrowserController) {}
 
   /**
-   * Takes `host` as the frame's place and registers the view with the controller; returns the
-   * undo. The frame is put in at once, unless the first load may take over the frame that has
-   * been loading the home page since start.
+   * Takes `host` as the frame's place, puts the frame in and registers the view with the
+   * controller; returns the undo.
    */
   mount(host: HTMLElement): () => void {
-    this.host = host;
-    if (this.element) this.putFrame(this.element);
-    else if (!homeFrameExpected()) this.putFrame(createPageFrame());
-    noteHomeFrameHistory();
+    const frame = this.element ?? createPageFrame();
+    showPageFrame(frame, this.shown);
+    if (frame.parentNode !== host) host.appendChild(frame);
+    frame.addEventListener('load', this.onLoad);
+    this.frame = frame;
+    this.element = frame;
     const releaseHistory = this.history.start();
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.controller.attachView(this);
@@ -106,17 +98,7 @@ class FrameSession implements BrowserViewHandle {
       this.probe?.abort();
       this.afterCheck?.abort();
       this.frame = null;
-      this.host = null;
     };
-  }
-
-  /** Makes `frame` the view's frame, in its place unless it is there already. */
-  private putFrame(frame: HTMLIFrameElement): void {
-    showPageFrame(frame, this.shown);
-    if (frame.parentNode !== this.host) this.host?.appendChild(frame);
-    frame.addEventListener('load', this.onLoad);
-    this.frame = frame;
-    this.element = frame;
   }
 
   /** Shows or hides the page; a hidden page keeps no keyboard focus, so keys reach the preview. */
@@ -134,35 +116,11 @@ class FrameSession implements BrowserViewHandle {
     this.loadedGeneration = source.generation;
     const uri = source.request.uri;
     this.address = uri;
-    // Said once the load is under way: a home page that has loaded already reports its finish
-    // first, and the notices wait for nothing the user sees.
-    if (!this.frame && this.host && this.takeEarlyFrame(uri, this.host)) {
-      this.sayOnceAtFirstPage(uri);
-      return;
-    }
-    if (!this.frame && this.host) this.putFrame(createPageFrame());
     if (this.frame) this.frame.title = uri;
     this.open(uri, (frame) => {
       frame.src = uri;
     });
     this.sayOnceAtFirstPage(uri);
-  }
-
-  /**
-   * Makes the frame that has been loading `uri` since start the view's frame, with the events
-   * its load would have given here: the start now, and its finish now if it has finished
-   * already, else when it does. False when there is no such frame.
-   */
-  private takeEarlyFrame(uri: string, host: HTMLElement): boolean {
-    const taken = takeHomeFrame(uri, host, null);
-    if (taken === null) return false;
-    this.putFrame(taken.frame);
-    this.attempt += 1;
-    this.controller.pageStarted(uri);
-    this.pointed = true;
-    this.ownLoadPending = true;
-    if (taken.loaded) this.onLoad();
-    return true;
   }
 
   reload(): void {
@@ -203,7 +161,7 @@ class FrameSession implements BrowserViewHandle {
     const probe = new AbortController();
     this.probe = probe;
     this.controller.pageStarted(url);
-    (takeHomeCheck(url, probe.signal) ?? askServer(url, probe.signal)).then(
+    askServer(url, probe.signal).then(
       () => {
         if (attempt !== this.attempt || !this.frame) return;
         this.pointed = true;

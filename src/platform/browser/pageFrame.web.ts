@@ -1,13 +1,5 @@
-// Loaded in the web preview: the iframe that shows the remote application's page, made the same
-// way by the first script (which starts the home page early) and by the browser view.
-
-/** Whether a connected frame can be moved to another place without loading its page again. */
-export function framesMoveInPlace(): boolean {
-  return (
-    typeof Element !== 'undefined' &&
-    typeof (Element.prototype as Partial<Pick<Element, 'moveBefore'>>).moveBefore === 'function'
-  );
-}
+// Loaded in the web preview: the iframe that shows the remote application's page, and what the
+// browser view can read of it.
 
 /** A new, empty page frame filling its parent; `src` points it at a page. */
 export function createPageFrame(): HTMLIFrameElement {

@@ -19,6 +19,7 @@ import {
   backButton,
   CLOSED_NOTICE,
   EXIT_PROMPT,
+  inputReaches,
   pressBackButton,
   RECONNECTED,
   snackBarText,
@@ -136,6 +137,7 @@ async function openChecklist(given?: BrowserContext): Promise<FieldPreview> {
     () => checkItem(preview, 'launch-page').locator('.status').textContent(),
     (status) => status === 'Passed' || status === 'Failed',
   );
+  await inputReaches(preview);
   return preview;
 }
 

@@ -10,9 +10,10 @@
 // without shrinking.
 //
 // Seeds: CI (CI=true) runs one fixed seed, a local run a fresh one; TESSARAN_SEED overrides both.
-// Replaying a failure: the run prints its seed first ("property seed: N"). Run again with
+// Replaying a failure: fast-check's report of it names its seed and path ("seed: N, path: P").
+// Run again with
 //   TESSARAN_SEED=N npx jest src/screen/WebViewScreenState.property.test.ts
-// and add TESSARAN_PATH=<path from the failure report> to go straight to the shrunk case.
+// and add TESSARAN_PATH=P to go straight to the shrunk case. A passing run prints nothing.
 
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
@@ -771,7 +772,6 @@ describe('_WebViewScreenState against its model', () => {
   test('every step of a random sequence of events agrees with the model', async () => {
     const seed = readSeed();
     const path = process.env.TESSARAN_PATH || undefined;
-    console.log(`property seed: ${seed}${path === undefined ? '' : `, path: ${path}`}`);
     await fc.assert(
       fc.asyncProperty(
         fc.commands([stepArb], { maxCommands: MAX_COMMANDS, size: 'max' }),

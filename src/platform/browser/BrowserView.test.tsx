@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { navigationRequest, type Starter } from '../../../test/androidEvents';
 import { phoneFiles } from '../../../test/fakeFiles';
 import { fakePage, fullscreenReport, signedMessage } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
@@ -107,31 +108,7 @@ describe('BrowserView', () => {
 // createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
 // and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
 // event carries only targetUrl; RNCWebView.java's message event adds the posted data, with the
-// posting frame's origin as its url. RNCWebViewClient.shouldOverrideUrlLoading adds a
-// lockIdentifier, and (patches/) its WebResourceRequest's isForMainFrame and hasGesture; the
-// JavaScript side (WebViewShared.js, createOnShouldStartLoadWithRequest) hands that native
-// event to the prop as it is.
-
-/** Who started a navigation: the page or a frame in it, with a tap or by itself. */
-interface Starter {
-  readonly frame?: boolean;
-  readonly tapped?: boolean;
-}
-
-/** RNCWebViewClient.shouldOverrideUrlLoading's event for a navigation to `url`. */
-function navigationRequest(url: string, { frame = false, tapped = true }: Starter = {}) {
-  return {
-    target: 3,
-    url,
-    loading: false,
-    title: 'Home',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 1,
-    isForMainFrame: !frame,
-    hasGesture: tapped,
-  };
-}
+// posting frame's origin as its url. The navigation event is test/androidEvents.ts's.
 
 /** One event of the component, by the name of its prop without "on", and its native data. */
 type AndroidEvent =

@@ -3,6 +3,7 @@
 
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
+import { navigationRequest } from '../../../test/androidEvents';
 import { fullscreenReport } from '../../../test/fakePage';
 import { flushPromises } from '../../../test/fakes';
 import { phoneWithApps } from '../../../test/installedApps';
@@ -16,24 +17,6 @@ const HOME = 'https://app.example.com/';
 /** The page's report that its content entered or left full screen, as the app's script sends it. */
 const fullscreenEvent = (active: boolean) => ({
   nativeEvent: { data: fullscreenReport(pageBridgeScript(), active) },
-});
-
-/**
- * The event of a navigation the page starts, as Android sends it in the usual case: the map of
- * RNCWebViewClient.createWebViewEvent plus the lock identifier of shouldOverrideUrlLoading's
- * blocking call (RNCWebViewClient.java), which has no isTopFrame. Only the fallback event
- * (TopShouldStartLoadWithRequestEvent.kt) sets isTopFrame, always to true.
- */
-const androidNavigation = (url: string, { isForMainFrame = true, hasGesture = true } = {}) => ({
-  target: 7,
-  url,
-  loading: false,
-  title: 'Home',
-  canGoBack: false,
-  canGoForward: false,
-  lockIdentifier: 1,
-  isForMainFrame,
-  hasGesture,
 });
 
 /** A controller whose view is mounted and showing the home page. */
@@ -144,31 +127,31 @@ describe('BrowserController and the mounted phone view', () => {
   test.each([
     {
       what: 'a phone number, as Android reports it',
-      event: androidNavigation('tel:+15551234'),
+      event: navigationRequest('tel:+15551234'),
       handedOn: true,
       loaded: false,
     },
     {
       what: 'a mail address from the page',
-      event: androidNavigation('mailto:a@example.com'),
+      event: navigationRequest('mailto:a@example.com'),
       handedOn: true,
       loaded: false,
     },
     {
       what: 'a phone number from a frame in the page, without a tap',
-      event: androidNavigation('tel:+15551234', { isForMainFrame: false, hasGesture: false }),
+      event: navigationRequest('tel:+15551234', { frame: true, tapped: false }),
       handedOn: false,
       loaded: false,
     },
     {
       what: 'a web page, as Android reports it',
-      event: androidNavigation(`${HOME}next`),
+      event: navigationRequest(`${HOME}next`),
       handedOn: false,
       loaded: true,
     },
     {
       what: 'a script address',
-      event: androidNavigation('javascript:alert(1)'),
+      event: navigationRequest('javascript:alert(1)'),
       handedOn: false,
       loaded: false,
     },

@@ -5,7 +5,7 @@
 // storage refuse them to a frame from another site, so a loopback home address (a local server)
 // gets the preview on its own host name: http://127.0.0.1:3000 is previewed on
 // http://127.0.0.1:8081, not on Expo's http://localhost:8081. For a remote home address no
-// such address exists, and this says so once at start (the README gives the browser settings).
+// such address exists, and this says so once at start (docs/preview.md gives the browser settings).
 // It also asks the home address once whether its page may be framed at all, and says so if not.
 //
 // The browser is opened here, not by Expo (whose opener ends the whole command when it fails):
@@ -196,8 +196,8 @@ async function main() {
 
   if (!host.sameSite) {
     console.log(
-      `${thirdPartyFrameWarning(homeUrl)} The README ("The web preview") gives the browser ` +
-        'settings that allow them for the preview.',
+      `${thirdPartyFrameWarning(homeUrl)} docs/preview.md ("Where the preview opens") gives ` +
+        'the browser settings that allow them for the preview.',
     );
   }
   const refusal = await askFraming(homeUrl, address);

@@ -83,7 +83,7 @@ describe('thirdPartyFrameNotice', () => {
   test('for a remote page, points to the browser settings', () => {
     const notice = thirdPartyFrameNotice('https://portal.example.org/', at('http:', 'localhost'));
     expect(notice).toContain('runs in a third-party frame');
-    expect(notice).toContain('README');
+    expect(notice).toContain('docs/preview.md');
     expect(notice).not.toContain('Open the preview at');
   });
 });

@@ -71,7 +71,7 @@ export function thirdPartyFrameNotice(homeUrl: string, location: PreviewLocation
   const notice = thirdPartyFrameWarning(homeUrl);
   const host = previewHostFor(homeUrl);
   if (!host.sameSite) {
-    return `${notice} The README says which browser settings allow them for the preview.`;
+    return `${notice} docs/preview.md says which browser settings allow them for the preview.`;
   }
   const port = location.port === '' ? '' : `:${location.port}`;
   return `${notice} Open the preview at http://${host.hostname}${port}/ to run the page same-site.`;

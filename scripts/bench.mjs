@@ -44,11 +44,6 @@ function runTypeScript(file, what, nodeOptions = []) {
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
-/** Runs the logic burst in a fresh Node process; returns the figures it prints. */
-function runScreenLogic() {
-  return runTypeScript('screenLogicBurst.ts', 'The screen-logic burst', ['--expose-gc']);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Output
 
@@ -113,7 +108,7 @@ async function main() {
       scratch,
       betweenExportsAndLoads: () => {
         console.log('Bursting random events at the screen logic ...');
-        logic = runScreenLogic();
+        logic = runTypeScript('screenLogicBurst.ts', 'The screen-logic burst', ['--expose-gc']);
       },
     });
 

@@ -20,6 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { checkChromium, compareApps, sdkLabel } from './bench/appComparison.mjs';
 
@@ -74,12 +75,11 @@ function table(title, header, rows) {
   for (const row of rows) console.log(line(row).join('  '));
 }
 
-function parseRuns(argv) {
-  const at = argv.indexOf('--runs');
-  if (at === -1) return 7;
-  const runs = Number(argv[at + 1]);
+function parseRuns() {
+  const given = parseArgs({ options: { runs: { type: 'string', default: '7' } } }).values.runs;
+  const runs = Number(given);
   if (!Number.isInteger(runs) || runs < 1 || runs > 50) {
-    throw new Error(`--runs takes a whole number from 1 to 50, not ${argv[at + 1]}.`);
+    throw new Error(`--runs takes a whole number from 1 to 50, not ${given}.`);
   }
   return runs;
 }
@@ -87,7 +87,7 @@ function parseRuns(argv) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const runs = parseRuns(process.argv.slice(2));
+  const runs = parseRuns();
   const started = Date.now();
   checkChromium();
   const sdk = sdkLabel();

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Checks what the Android build of the app will contain, without an Android SDK: generates the
-// native project from app.config.ts in a scratch copy (`expo prebuild`), reads the manifest and
-// Gradle settings it wrote, and bundles the JavaScript for Android (`expo export`) to see that a
-// Hermes bytecode bundle comes out. Prints each check; exits non-zero when any fails.
+// native project from app.config.ts in a scratch copy (`expo prebuild`), reads the manifest,
+// Gradle settings and resources it wrote, reads the native sources patches/ changes in
+// node_modules, and bundles the JavaScript for Android (`expo export`) to see that a Hermes
+// bytecode bundle comes out. Prints each check; exits non-zero when any fails.
 //
 // Known limit: the components that libraries add when Gradle merges their manifests are not
 // seen here; their permissions are read from the libraries' own manifests, and the blocked ones
@@ -87,7 +88,7 @@ function tail(output, lines = 25) {
 }
 
 /** Stops the run when a step that later checks need did not work. */
-function giveUp(step, run, scratch) {
+function giveUp(step, run) {
   console.error(`\n${step} failed (exit ${run.status}):\n${tail(run.output)}`);
   console.error(`\nScratch copy kept for inspection: ${scratch}`);
   process.exit(2);
@@ -152,7 +153,7 @@ fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(app, 'node_modu
 const withoutSetting = { ...process.env };
 delete withoutSetting.TESSARAN_HOME_URL;
 const defaultConfig = expo(app, ['config', '--type', 'public', '--json'], withoutSetting);
-if (!defaultConfig.ok) giveUp('expo config', defaultConfig, scratch);
+if (!defaultConfig.ok) giveUp('expo config', defaultConfig);
 const defaultHomeUrl = JSON.parse(defaultConfig.stdout).extra?.homeUrl;
 check(
   'without TESSARAN_HOME_URL the app loads the default home address',
@@ -173,7 +174,7 @@ check(
 // --- Native project ----------------------------------------------------------------------------
 
 const prebuild = expo(app, ['prebuild', '-p', 'android', '--no-install']);
-if (!prebuild.ok) giveUp('expo prebuild', prebuild, scratch);
+if (!prebuild.ok) giveUp('expo prebuild', prebuild);
 console.log(`\nexpo prebuild -p android --no-install: ${prebuild.seconds} s`);
 if (process.env.TESSARAN_HOME_URL !== undefined) {
   console.log(`(built with TESSARAN_HOME_URL=${JSON.stringify(process.env.TESSARAN_HOME_URL)})`);
@@ -703,7 +704,7 @@ const exportRun = expo(app, [
   '--output-dir',
   outputDir,
 ]);
-if (!exportRun.ok) giveUp('expo export', exportRun, scratch);
+if (!exportRun.ok) giveUp('expo export', exportRun);
 console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
 const bundleDir = path.join(outputDir, '_expo/static/js/android');
 const bundles = fs.existsSync(bundleDir)

@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const nodeModules = path.join(projectRoot, 'node_modules');
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 
@@ -146,7 +147,7 @@ fs.cpSync(projectRoot, app, {
     return !NOT_COPIED.has(relative.split(path.sep)[0] ?? '');
   },
 });
-fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+fs.symlinkSync(nodeModules, path.join(app, 'node_modules'), 'dir');
 
 // --- The home address setting, as Expo evaluates app.config.ts ---------------------------------
 
@@ -218,24 +219,22 @@ check(
 // must be one the app has anyway or one removed again above (a superset: every package in
 // node_modules with an Android manifest, linked or not).
 const libraryManifests = fs
-  .readdirSync(path.join(projectRoot, 'node_modules'))
+  .readdirSync(nodeModules)
   .flatMap((name) =>
     name.startsWith('@')
-      ? fs.readdirSync(path.join(projectRoot, 'node_modules', name)).map((sub) => `${name}/${sub}`)
+      ? fs.readdirSync(path.join(nodeModules, name)).map((sub) => `${name}/${sub}`)
       : [name],
   )
-  .map((name) =>
-    path.join(projectRoot, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
-  )
-  .filter((file) => fs.existsSync(file));
+  .map((library) => ({
+    library,
+    file: path.join(nodeModules, library, 'android/src/main/AndroidManifest.xml'),
+  }))
+  .filter(({ file }) => fs.existsSync(file));
 const libraryPermissions = [];
-for (const file of libraryManifests) {
-  const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
-  for (const element of permissionsOf(library)) {
-    libraryPermissions.push({
-      library: path.relative(path.join(projectRoot, 'node_modules'), file).split('/android/')[0],
-      name: element.$?.['android:name'],
-    });
+for (const { library, file } of libraryManifests) {
+  const { manifest: declared } = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  for (const element of permissionsOf(declared)) {
+    libraryPermissions.push({ library, name: element.$?.['android:name'] });
   }
 }
 const allowed = new Set([...GRANTED, ...BLOCKED, ...UP_TO_ANDROID_9]);
@@ -575,7 +574,7 @@ check(
 console.log('\nnode_modules, as patched at install');
 /** The text of `file` in an installed package, or '' when it is missing. */
 function installed(file) {
-  return readOrEmpty(path.join(projectRoot, 'node_modules', file));
+  return readOrEmpty(path.join(nodeModules, file));
 }
 const webViewDir = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
 const chooserSource = installed(`${webViewDir}RNCWebViewModuleImpl.java`);
@@ -656,7 +655,7 @@ const patchedNativeFiles = [
           .readFileSync(path.join(projectRoot, 'patches', name), 'utf8')
           .matchAll(/^diff --git a\/node_modules\/(\S+\.(?:java|kt)) /gm),
       ])
-      .map((match) => path.join(projectRoot, 'node_modules', match[1])),
+      .map((match) => path.join(nodeModules, match[1])),
   ),
 ];
 const parsedFiles = [...patchedNativeFiles, mainActivityPath];

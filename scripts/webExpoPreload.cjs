@@ -63,7 +63,7 @@ function writeNotice() {
 process.stdout.write = (chunk, ...rest) => {
   const written = write(chunk, ...rest);
   follow(chunk);
-  // Expo colours its lines; the escape codes sit between the words and the address.
+  // Expo colours its lines (the address underlined); the line is matched on its plain text.
   if (line && expoAddressLine.test(stripVTControlCharacters(String(chunk)))) {
     write(`${line}\n`);
   }

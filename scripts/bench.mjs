@@ -20,6 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { checkChromium, compareApps, sdkLabel } from './bench/appComparison.mjs';
 
@@ -42,11 +43,6 @@ function runTypeScript(file, what, nodeOptions = []) {
     throw new Error(`${what} failed:\n${result.stderr || result.stdout}`);
   }
   return JSON.parse(result.stdout.trim().split('\n').pop());
-}
-
-/** Runs the logic burst in a fresh Node process; returns the figures it prints. */
-function runScreenLogic() {
-  return runTypeScript('screenLogicBurst.ts', 'The screen-logic burst', ['--expose-gc']);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -79,12 +75,11 @@ function table(title, header, rows) {
   for (const row of rows) console.log(line(row).join('  '));
 }
 
-function parseRuns(argv) {
-  const at = argv.indexOf('--runs');
-  if (at === -1) return 7;
-  const runs = Number(argv[at + 1]);
+function parseRuns() {
+  const given = parseArgs({ options: { runs: { type: 'string', default: '7' } } }).values.runs;
+  const runs = Number(given);
   if (!Number.isInteger(runs) || runs < 1 || runs > 50) {
-    throw new Error(`--runs takes a whole number from 1 to 50, not ${argv[at + 1]}.`);
+    throw new Error(`--runs takes a whole number from 1 to 50, not ${given}.`);
   }
   return runs;
 }
@@ -92,7 +87,7 @@ function parseRuns(argv) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const runs = parseRuns(process.argv.slice(2));
+  const runs = parseRuns();
   const started = Date.now();
   checkChromium();
   const sdk = sdkLabel();
@@ -113,7 +108,7 @@ async function main() {
       scratch,
       betweenExportsAndLoads: () => {
         console.log('Bursting random events at the screen logic ...');
-        logic = runScreenLogic();
+        logic = runTypeScript('screenLogicBurst.ts', 'The screen-logic burst', ['--expose-gc']);
       },
     });
 

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Checks what the Android build of the app will contain, without an Android SDK: generates the
-// native project from app.config.ts in a scratch copy (`expo prebuild`), reads the manifest and
-// Gradle settings it wrote, and bundles the JavaScript for Android (`expo export`) to see that a
-// Hermes bytecode bundle comes out. Prints each check; exits non-zero when any fails.
+// native project from app.config.ts in a scratch copy (`expo prebuild`), reads the manifest,
+// Gradle settings and resources it wrote, reads the native sources patches/ changes in
+// node_modules, and bundles the JavaScript for Android (`expo export`) to see that a Hermes
+// bytecode bundle comes out. Prints each check; exits non-zero when any fails.
 //
 // Known limit: the components that libraries add when Gradle merges their manifests are not
 // seen here; their permissions are read from the libraries' own manifests, and the blocked ones
@@ -19,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const nodeModules = path.join(projectRoot, 'node_modules');
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 
@@ -87,7 +89,7 @@ function tail(output, lines = 25) {
 }
 
 /** Stops the run when a step that later checks need did not work. */
-function giveUp(step, run, scratch) {
+function giveUp(step, run) {
   console.error(`\n${step} failed (exit ${run.status}):\n${tail(run.output)}`);
   console.error(`\nScratch copy kept for inspection: ${scratch}`);
   process.exit(2);
@@ -114,6 +116,24 @@ function show(values) {
   return values.length === 0 ? '(none)' : values.join(', ');
 }
 
+/** The text of `file`, or '' when it is missing. */
+function readOrEmpty(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/** The permissions a manifest asks for, on every Android version and from Android 6 on. */
+function permissionsOf(manifest) {
+  return [...asList(manifest['uses-permission']), ...asList(manifest['uses-permission-sdk-23'])];
+}
+
+/** Whether an intent filter or a <queries> intent is the launcher's: MAIN with LAUNCHER. */
+function isLauncherIntent(intent) {
+  return (
+    names(intent.action).includes('android.intent.action.MAIN') &&
+    names(intent.category).includes('android.intent.category.LAUNCHER')
+  );
+}
+
 const startedAt = Date.now();
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaran-android-check-'));
 const app = path.join(scratch, 'app');
@@ -127,14 +147,14 @@ fs.cpSync(projectRoot, app, {
     return !NOT_COPIED.has(relative.split(path.sep)[0] ?? '');
   },
 });
-fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+fs.symlinkSync(nodeModules, path.join(app, 'node_modules'), 'dir');
 
 // --- The home address setting, as Expo evaluates app.config.ts ---------------------------------
 
 const withoutSetting = { ...process.env };
 delete withoutSetting.TESSARAN_HOME_URL;
 const defaultConfig = expo(app, ['config', '--type', 'public', '--json'], withoutSetting);
-if (!defaultConfig.ok) giveUp('expo config', defaultConfig, scratch);
+if (!defaultConfig.ok) giveUp('expo config', defaultConfig);
 const defaultHomeUrl = JSON.parse(defaultConfig.stdout).extra?.homeUrl;
 check(
   'without TESSARAN_HOME_URL the app loads the default home address',
@@ -155,7 +175,7 @@ check(
 // --- Native project ----------------------------------------------------------------------------
 
 const prebuild = expo(app, ['prebuild', '-p', 'android', '--no-install']);
-if (!prebuild.ok) giveUp('expo prebuild', prebuild, scratch);
+if (!prebuild.ok) giveUp('expo prebuild', prebuild);
 console.log(`\nexpo prebuild -p android --no-install: ${prebuild.seconds} s`);
 if (process.env.TESSARAN_HOME_URL !== undefined) {
   console.log(`(built with TESSARAN_HOME_URL=${JSON.stringify(process.env.TESSARAN_HOME_URL)})`);
@@ -163,13 +183,11 @@ if (process.env.TESSARAN_HOME_URL !== undefined) {
 
 const android = path.join(app, 'android');
 const mainManifestPath = path.join(android, 'app/src/main/AndroidManifest.xml');
+const res = path.join(android, 'app/src/main/res');
 const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(mainManifestPath)).manifest;
 
 console.log('\nandroid/app/src/main/AndroidManifest.xml');
-const permissionElements = [
-  ...asList(manifest['uses-permission']),
-  ...asList(manifest['uses-permission-sdk-23']),
-];
+const permissionElements = permissionsOf(manifest);
 const removed = (element) => element.$?.['tools:node'] === 'remove';
 const upToAndroid9 = (element) => UP_TO_ANDROID_9.includes(element.$?.['android:name']);
 const granted = names(
@@ -201,27 +219,22 @@ check(
 // must be one the app has anyway or one removed again above (a superset: every package in
 // node_modules with an Android manifest, linked or not).
 const libraryManifests = fs
-  .readdirSync(path.join(projectRoot, 'node_modules'))
+  .readdirSync(nodeModules)
   .flatMap((name) =>
     name.startsWith('@')
-      ? fs.readdirSync(path.join(projectRoot, 'node_modules', name)).map((sub) => `${name}/${sub}`)
+      ? fs.readdirSync(path.join(nodeModules, name)).map((sub) => `${name}/${sub}`)
       : [name],
   )
-  .map((name) =>
-    path.join(projectRoot, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
-  )
-  .filter((file) => fs.existsSync(file));
+  .map((library) => ({
+    library,
+    file: path.join(nodeModules, library, 'android/src/main/AndroidManifest.xml'),
+  }))
+  .filter(({ file }) => fs.existsSync(file));
 const libraryPermissions = [];
-for (const file of libraryManifests) {
-  const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
-  for (const element of [
-    ...asList(library['uses-permission']),
-    ...asList(library['uses-permission-sdk-23']),
-  ]) {
-    libraryPermissions.push({
-      library: path.relative(path.join(projectRoot, 'node_modules'), file).split('/android/')[0],
-      name: element.$?.['android:name'],
-    });
+for (const { library, file } of libraryManifests) {
+  const { manifest: declared } = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  for (const element of permissionsOf(declared)) {
+    libraryPermissions.push({ library, name: element.$?.['android:name'] });
   }
 }
 const allowed = new Set([...GRANTED, ...BLOCKED, ...UP_TO_ANDROID_9]);
@@ -251,13 +264,9 @@ const componentKinds = ['activity', 'activity-alias', 'service', 'receiver', 'pr
 const components = componentKinds.flatMap((kind) =>
   asList(application[kind]).map((element) => ({ kind, element })),
 );
-const isLauncher = ({ element }) =>
-  asList(element['intent-filter']).some(
-    (filter) =>
-      names(filter.action).includes('android.intent.action.MAIN') &&
-      names(filter.category).includes('android.intent.category.LAUNCHER'),
-  );
-const launchers = components.filter(isLauncher);
+const launchers = components.filter(({ element }) =>
+  asList(element['intent-filter']).some(isLauncherIntent),
+);
 const exported = components.filter(({ element }) => element.$['android:exported'] === 'true');
 check(
   'only the launcher activity is exported',
@@ -297,23 +306,18 @@ check(
 // expo-intent-launcher's openApplication (an intent link naming an app but no address) finds
 // the app's launcher screen from Android 11 on only when the launcher intent is named.
 const launcherQueried = asList(manifest.queries).some((query) =>
-  asList(query.intent).some(
-    (intent) =>
-      names(intent.action).includes('android.intent.action.MAIN') &&
-      names(intent.category).includes('android.intent.category.LAUNCHER'),
-  ),
+  asList(query.intent).some(isLauncherIntent),
 );
 check(
   'the launcher intent (MAIN with LAUNCHER) is named in <queries>, for other apps\u2019 launcher screens',
   launcherQueried,
   launcherQueried ? 'plugins/withLauncherQuery' : 'missing',
 );
-const localeConfig = path.join(android, 'app/src/main/res/xml/locales_config.xml');
-const locales = fs.existsSync(localeConfig)
-  ? [...fs.readFileSync(localeConfig, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
-      (match) => match[1],
-    )
-  : [];
+const locales = [
+  ...readOrEmpty(path.join(res, 'xml/locales_config.xml')).matchAll(
+    /<locale android:name="([^"]+)"/g,
+  ),
+].map((match) => match[1]);
 check(
   'the app offers English (United States) only',
   application.$['android:localeConfig'] === '@xml/locales_config' && sameList(locales, ['en-US']),
@@ -354,7 +358,7 @@ check(
   resourceConfigurations?.replace(/\s/g, '') === '"b+en+US"',
   `resourceConfigurations ${resourceConfigurations ?? '(absent)'}`,
 );
-const styles = fs.readFileSync(path.join(android, 'app/src/main/res/values/styles.xml'), 'utf8');
+const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
 const appThemeParent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
 check(
   'light native theme in dark mode too',
@@ -386,7 +390,6 @@ function styleItems(xml, name) {
   );
 }
 
-const res = path.join(android, 'app/src/main/res');
 const resourceDirs = fs.readdirSync(res);
 const appTheme = styleItems(styles, 'AppTheme') ?? {};
 const BAR_ICON_ITEMS = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
@@ -415,9 +418,7 @@ const mainActivityPath = path.join(
   android,
   `app/src/main/java/${PACKAGE.replace(/\./g, '/')}/MainActivity.kt`,
 );
-const mainActivity = fs.existsSync(mainActivityPath)
-  ? fs.readFileSync(mainActivityPath, 'utf8')
-  : '';
+const mainActivity = readOrEmpty(mainActivityPath);
 const onCreateBody =
   /override fun onCreate\([^)]*\)\s*\{([\s\S]*?)\n {2}\}/.exec(mainActivity)?.[1] ?? '';
 const afterSuperOnCreate = onCreateBody.split(/super\.onCreate\([^)]*\)/)[1] ?? '';
@@ -437,10 +438,7 @@ check(
     ? 'in onCreate'
     : 'not set after super.onCreate',
 );
-const appStrings = fs.readFileSync(
-  path.join(android, 'app/src/main/res/values/strings.xml'),
-  'utf8',
-);
+const appStrings = fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
 const appName = /<string name="app_name">([^<]*)<\/string>/.exec(appStrings)?.[1];
 check(
   'the app keeps its name on the launcher and in the system\u2019s settings (its label)',
@@ -485,10 +483,7 @@ check(
     application.$['android:roundIcon'] === '@mipmap/ic_launcher_round',
   `icon=${application.$['android:icon']}, roundIcon=${application.$['android:roundIcon']}`,
 );
-const adaptiveIconPath = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
-const adaptiveIcon = fs.existsSync(adaptiveIconPath)
-  ? fs.readFileSync(adaptiveIconPath, 'utf8')
-  : '';
+const adaptiveIcon = readOrEmpty(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
 const layers = Object.fromEntries(
   [
     ...adaptiveIcon.matchAll(
@@ -512,28 +507,27 @@ const untar = spawnSync('tar', ['-xzf', require.resolve('expo/template.tgz'), '-
 const templateRes = path.join(template, 'package/android/app/src/main/res');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const imageProblems = (folder, names) =>
-  DENSITIES.flatMap((density) =>
-    names.flatMap((name) => {
-      const relative = `${folder}-${density}/${name}`;
-      const file = path.join(res, relative);
-      if (!fs.existsSync(file)) return [`${relative} missing`];
-      const placeholder = path.join(templateRes, relative);
-      return fs.existsSync(placeholder) &&
-        fs.readFileSync(file).equals(fs.readFileSync(placeholder))
-        ? [`${relative} is Expo's placeholder`]
-        : [];
-    }),
-  );
-const iconProblems =
-  untar.status === 0
-    ? imageProblems('mipmap', [
-        'ic_launcher.webp',
-        'ic_launcher_round.webp',
-        'ic_launcher_background.webp',
-        'ic_launcher_foreground.webp',
-        'ic_launcher_monochrome.webp',
-      ])
-    : ['the Expo template could not be unpacked to compare'];
+  untar.status !== 0
+    ? ['the Expo template could not be unpacked to compare']
+    : DENSITIES.flatMap((density) =>
+        names.flatMap((name) => {
+          const relative = `${folder}-${density}/${name}`;
+          const file = path.join(res, relative);
+          if (!fs.existsSync(file)) return [`${relative} missing`];
+          const placeholder = path.join(templateRes, relative);
+          return fs.existsSync(placeholder) &&
+            fs.readFileSync(file).equals(fs.readFileSync(placeholder))
+            ? [`${relative} is Expo's placeholder`]
+            : [];
+        }),
+      );
+const iconProblems = imageProblems('mipmap', [
+  'ic_launcher.webp',
+  'ic_launcher_round.webp',
+  'ic_launcher_background.webp',
+  'ic_launcher_foreground.webp',
+  'ic_launcher_monochrome.webp',
+]);
 check(
   'every launcher icon image is the app\u2019s own, at every density',
   iconProblems.length === 0,
@@ -552,10 +546,7 @@ check(
     splashBackground?.toUpperCase() === FRAME_BACKGROUND,
   `theme ${launcherActivity['android:theme']}, background ${splashBackground}`,
 );
-const splashProblems =
-  untar.status === 0
-    ? imageProblems('drawable', ['splashscreen_logo.png'])
-    : ['the Expo template could not be unpacked to compare'];
+const splashProblems = imageProblems('drawable', ['splashscreen_logo.png']);
 check(
   'the splash icon is the app\u2019s own, at every density',
   splashProblems.length === 0,
@@ -583,12 +574,10 @@ check(
 console.log('\nnode_modules, as patched at install');
 /** The text of `file` in an installed package, or '' when it is missing. */
 function installed(file) {
-  const full = path.join(projectRoot, 'node_modules', file);
-  return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : '';
+  return readOrEmpty(path.join(nodeModules, file));
 }
-const chooserSource = installed(
-  'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
-);
+const webViewDir = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+const chooserSource = installed(`${webViewDir}RNCWebViewModuleImpl.java`);
 const pickerBody =
   /public boolean startPhotoPickerIntent\([\s\S]*?\n {4}\}\n/.exec(chooserSource)?.[0] ?? '';
 check(
@@ -615,9 +604,7 @@ check(
   'IntentLauncherModule startActivity',
 );
 
-const webViewClientSource = installed(
-  'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-);
+const webViewClientSource = installed(`${webViewDir}RNCWebViewClient.java`);
 const originPuts = webViewClientSource.match(/\n\s*putRequestOrigin\(event, request\);\n/g) ?? [];
 check(
   'the web view tells the app which frame asked for a navigation and whether a tap started it',
@@ -639,7 +626,6 @@ check(
   ),
   'SharingModule shareAsync',
 );
-const webViewDir = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
 const downloadListener = installed(`${webViewDir}RNCWebViewManagerImpl.kt`);
 const unsupportedDownload =
   /public void onUnsupportedDownload\(String fileName\) \{[\s\S]*?putString\("unsupportedDownload", fileName\)/.exec(
@@ -669,7 +655,7 @@ const patchedNativeFiles = [
           .readFileSync(path.join(projectRoot, 'patches', name), 'utf8')
           .matchAll(/^diff --git a\/node_modules\/(\S+\.(?:java|kt)) /gm),
       ])
-      .map((match) => path.join(projectRoot, 'node_modules', match[1])),
+      .map((match) => path.join(nodeModules, match[1])),
   ),
 ];
 const parsedFiles = [...patchedNativeFiles, mainActivityPath];
@@ -680,7 +666,7 @@ const syntax = spawnSync(
 );
 check(
   'every patched Java and Kotlin file, and the generated MainActivity, parses (tree-sitter)',
-  syntax.status === 0 && patchedNativeFiles.length > 0 && fs.existsSync(mainActivityPath),
+  syntax.status === 0 && patchedNativeFiles.length > 0,
   syntax.status === 0
     ? `${parsedFiles.length} files: ${show(parsedFiles.map((file) => path.basename(file)))}`
     : `${syntax.stdout}${syntax.stderr}`.trim().split('\n').slice(0, 8).join('; '),
@@ -693,17 +679,16 @@ const PAPER_DRIVER_COPIES = ['ActivityIndicator', 'Snackbar'].flatMap((component
   `lib/commonjs/components/${component}.js`,
   `src/components/${component}.tsx`,
 ]);
-const driverUnpatched = PAPER_DRIVER_COPIES.filter((copy) =>
-  /useNativeDriver: true\b/.test(installed(`react-native-paper/${copy}`)),
-);
+const driverUnpatched = PAPER_DRIVER_COPIES.filter((copy) => {
+  const source = installed(`react-native-paper/${copy}`);
+  return (
+    /useNativeDriver: true\b/.test(source) ||
+    !/useNativeDriver: (?:_reactNative\.)?Platform\.OS !== 'web'/.test(source)
+  );
+});
 check(
   'react-native-paper\u2019s spinner and snack bar use the native animation driver on the phone only',
-  driverUnpatched.length === 0 &&
-    PAPER_DRIVER_COPIES.every((copy) =>
-      /useNativeDriver: (?:_reactNative\.)?Platform\.OS !== 'web'/.test(
-        installed(`react-native-paper/${copy}`),
-      ),
-    ),
+  driverUnpatched.length === 0,
   driverUnpatched.length === 0 ? `${PAPER_DRIVER_COPIES.length} copies` : show(driverUnpatched),
 );
 
@@ -718,7 +703,7 @@ const exportRun = expo(app, [
   '--output-dir',
   outputDir,
 ]);
-if (!exportRun.ok) giveUp('expo export', exportRun, scratch);
+if (!exportRun.ok) giveUp('expo export', exportRun);
 console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
 const bundleDir = path.join(outputDir, '_expo/static/js/android');
 const bundles = fs.existsSync(bundleDir)

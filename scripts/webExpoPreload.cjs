@@ -12,6 +12,7 @@
 //   nothing.
 
 const path = require('node:path');
+const { stripVTControlCharacters } = require('node:util');
 
 const line = process.env.TESSARAN_PREVIEW_LINE;
 // Metro's workers start with the same options; only Expo's own process writes the line.
@@ -62,8 +63,8 @@ function writeNotice() {
 process.stdout.write = (chunk, ...rest) => {
   const written = write(chunk, ...rest);
   follow(chunk);
-  // Expo colours its lines; the escape codes sit between the words and the address.
-  if (line && expoAddressLine.test(String(chunk).replace(/\u001b\[[0-9;]*m/g, ''))) {
+  // Expo colours its lines (the address underlined); the line is matched on its plain text.
+  if (line && expoAddressLine.test(stripVTControlCharacters(String(chunk)))) {
     write(`${line}\n`);
   }
   return written;

@@ -106,15 +106,10 @@ function androidBundle(outDir, label) {
 
 /** The bytes of every .js file of a web export. */
 function webJavaScript(outDir, label) {
-  const files = [];
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(p);
-      else if (entry.name.endsWith('.js')) files.push(p);
-    }
-  };
-  walk(outDir);
+  const files = fs
+    .readdirSync(outDir, { recursive: true })
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(outDir, name));
   if (files.length === 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`${label}: the web export has no page or no JavaScript.`);
   }

@@ -15,6 +15,7 @@ import { launchChromium } from '../../e2e/browser';
 import * as bridge from '../../src/platform/browser/pageBridge';
 import { PageDownloads } from '../../src/platform/browser/pageDownloads';
 
+// The page bridge makes its secret with expo-modules-core's global, which Node has not.
 Object.assign(globalThis, { expo: { uuidv4: randomUUID } });
 
 const FILE_BYTES = 10 * 1024 * 1024;

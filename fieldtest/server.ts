@@ -604,7 +604,6 @@ export async function startFieldTestServer(
   /** Holds the checklist back while a slowed launch is armed, and notes a full answer. */
   const answerLate = (res: ServerResponse, answer: () => void) => {
     const askedAt = now();
-    let sent = false;
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (res.destroyed) return;
@@ -612,12 +611,11 @@ export async function startFieldTestServer(
     }, SLOW_LAUNCH_MS);
     timers.add(timer);
     res.once('finish', () => {
-      sent = true;
       slowSentAt = now();
       say(`the checklist was sent ${SLOW_LAUNCH_MS / 1000} s late`);
     });
     res.once('close', () => {
-      if (sent) return;
+      if (res.writableFinished) return;
       clearTimeout(timer);
       timers.delete(timer);
       const waited = ((now() - askedAt) / 1000).toFixed(1);

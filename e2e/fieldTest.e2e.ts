@@ -764,6 +764,52 @@ describe('what the checklist judges, and where', () => {
     expect(field.results().get('launch-spinner')?.result).toBe('passed');
   });
 
+  test('an answer given while the waiting ones are being sent goes after them: none is lost', async () => {
+    const preview = await openChecklist();
+    const { context, remotePage } = preview;
+    const port = field.port;
+    await field.close();
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+
+    // The waiting answer is held on its way to the restarted server; meanwhile the page's polls
+    // go unanswered, so the next answer is given while the first is still being sent.
+    let heldOne = false;
+    let stateRefused = false;
+    let release = () => {};
+    const released = new Promise<void>((resolveRelease) => {
+      release = resolveRelease;
+    });
+    let onHeld = () => {};
+    const held = new Promise<void>((resolveHeld) => {
+      onHeld = resolveHeld;
+    });
+    await context.route('**/api/state', (route) =>
+      stateRefused ? route.abort() : route.continue(),
+    );
+    await context.route('**/api/result', async (route) => {
+      if (!heldOne) {
+        heldOne = true;
+        stateRefused = true;
+        onHeld();
+        await released;
+      }
+      await route.continue();
+    });
+    field = await startField(port);
+    await held;
+    await checkItem(preview, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await remotePage.getByText('2 answers wait here', { exact: false }).waitFor();
+    stateRefused = false;
+    release();
+
+    await remotePage
+      .getByText('The server answers again: the 2 answers that waited were sent.')
+      .waitFor({ timeout: 15_000 });
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+    await expectStatus(preview, 'offline-panel', 'You said no');
+  });
+
   test('"Clear all results" asks first; only a yes clears', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;

@@ -90,16 +90,24 @@
     return answer;
   }
 
+  /** Whether what waited is being sent: by one poll at a time, so nothing goes twice. */
+  let sendingPending = false;
+
   /** Sends what waited, in order, while the server answers. */
   async function sendPending() {
-    let list = pending();
-    if (list.length === 0) return;
-    const count = list.length;
-    while (list.length > 0) {
-      const [first] = list;
-      if ((await send(first.path, first.body)) === null) return showServer(false);
-      list = list.slice(1);
-      keepPending(list);
+    if (sendingPending || pending().length === 0) return;
+    sendingPending = true;
+    let count = 0;
+    try {
+      // Read afresh after every call: an answer given meanwhile waits behind the others.
+      for (let list = pending(); list.length > 0; list = pending()) {
+        const [first] = list;
+        if ((await send(first.path, first.body)) === null) return showServer(false);
+        keepPending(pending().slice(1));
+        count += 1;
+      }
+    } finally {
+      sendingPending = false;
     }
     showServer(
       true,

@@ -810,6 +810,39 @@ describe('what the checklist judges, and where', () => {
     await expectStatus(preview, 'offline-panel', 'You said no');
   });
 
+  test('an answer that waited goes once, though the page polls again while it is being sent', async () => {
+    const preview = await openChecklist();
+    const { context, remotePage } = preview;
+    const port = field.port;
+    await field.close();
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+
+    // The waiting answer is held on its way to the restarted server for longer than the page
+    // takes between polls.
+    let heldOne = false;
+    let onHeldSent = () => {};
+    const heldSent = new Promise<void>((resolveSent) => {
+      onHeldSent = resolveSent;
+    });
+    await context.route('**/api/result', async (route) => {
+      if (heldOne) return route.continue();
+      heldOne = true;
+      await new Promise((resolvePause) => setTimeout(resolvePause, 4_000));
+      await route.continue();
+      return onHeldSent();
+    });
+    field = await startField(port);
+    await remotePage
+      .getByText('The server answers again: the answer that waited was sent.')
+      .waitFor({ timeout: 15_000 });
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    await heldSent;
+    // Time for the server to take the held call, had it been a second one.
+    await new Promise((resolvePause) => setTimeout(resolvePause, 500));
+    expect(serverLog.filter((line) => / FAILED offline-panel /.test(line))).toHaveLength(1);
+  });
+
   test('"Clear all results" asks first; only a yes clears', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;

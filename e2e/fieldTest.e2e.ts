@@ -764,6 +764,85 @@ describe('what the checklist judges, and where', () => {
     expect(field.results().get('launch-spinner')?.result).toBe('passed');
   });
 
+  test('an answer given while the waiting ones are being sent goes after them: none is lost', async () => {
+    const preview = await openChecklist();
+    const { context, remotePage } = preview;
+    const port = field.port;
+    await field.close();
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+
+    // The waiting answer is held on its way to the restarted server; meanwhile the page's polls
+    // go unanswered, so the next answer is given while the first is still being sent.
+    let heldOne = false;
+    let stateRefused = false;
+    let release = () => {};
+    const released = new Promise<void>((resolveRelease) => {
+      release = resolveRelease;
+    });
+    let onHeld = () => {};
+    const held = new Promise<void>((resolveHeld) => {
+      onHeld = resolveHeld;
+    });
+    await context.route('**/api/state', (route) =>
+      stateRefused ? route.abort() : route.continue(),
+    );
+    await context.route('**/api/result', async (route) => {
+      if (!heldOne) {
+        heldOne = true;
+        stateRefused = true;
+        onHeld();
+        await released;
+      }
+      await route.continue();
+    });
+    field = await startField(port);
+    await held;
+    await checkItem(preview, 'launch-spinner').getByRole('button', { name: 'Yes' }).click();
+    await remotePage.getByText('2 answers wait here', { exact: false }).waitFor();
+    stateRefused = false;
+    release();
+
+    await remotePage
+      .getByText('The server answers again: the 2 answers that waited were sent.')
+      .waitFor({ timeout: 15_000 });
+    await expectStatus(preview, 'launch-spinner', 'You said yes');
+    await expectStatus(preview, 'offline-panel', 'You said no');
+  });
+
+  test('an answer that waited goes once, though the page polls again while it is being sent', async () => {
+    const preview = await openChecklist();
+    const { context, remotePage } = preview;
+    const port = field.port;
+    await field.close();
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+
+    // The waiting answer is held on its way to the restarted server for longer than the page
+    // takes between polls.
+    let heldOne = false;
+    let onHeldSent = () => {};
+    const heldSent = new Promise<void>((resolveSent) => {
+      onHeldSent = resolveSent;
+    });
+    await context.route('**/api/result', async (route) => {
+      if (heldOne) return route.continue();
+      heldOne = true;
+      await new Promise((resolvePause) => setTimeout(resolvePause, 4_000));
+      await route.continue();
+      return onHeldSent();
+    });
+    field = await startField(port);
+    await remotePage
+      .getByText('The server answers again: the answer that waited was sent.')
+      .waitFor({ timeout: 15_000 });
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    await heldSent;
+    // Time for the server to take the held call, had it been a second one.
+    await new Promise((resolvePause) => setTimeout(resolvePause, 500));
+    expect(serverLog.filter((line) => / FAILED offline-panel /.test(line))).toHaveLength(1);
+  });
+
   test('"Clear all results" asks first; only a yes clears', async () => {
     const preview = await openChecklist();
     const { remotePage } = preview;

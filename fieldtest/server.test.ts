@@ -322,6 +322,17 @@ describe('a slowed launch', () => {
     expect(Date.now() - again).toBeLessThan(SLOW_LAUNCH_MS - 1_000);
   });
 
+  test('the checklist sent in full, 3 s late: the log says it was sent, not that the client gave up', async () => {
+    const field = await start();
+    await field.ask('/api/slow-launch', { body: {} });
+    await expect(field.ask('/', { headers: CLIENTS.preview })).resolves.toMatchObject({
+      status: 200,
+    });
+    // The connection closes once the answer is sent in full.
+    await new Promise((wait) => setTimeout(wait, 100));
+    expect(field.log.at(-1)).toMatch(/ the checklist was sent 3 s late$/);
+  });
+
   test('a client that gives up after 1 s: not passed, and the next launch is still slowed', async () => {
     const field = await start();
     await field.ask('/api/slow-launch', { body: {} });

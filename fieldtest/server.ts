@@ -6,8 +6,9 @@
 // outside input: only the fixed files read at start are served (no path from a request reaches
 // the file system), answers are JSON or fixed files, never a request's text inside HTML, bodies
 // are capped, and requests for any host but a loopback one are refused (DNS rebinding). Every
-// write is a JSON POST from the server's own origin, so a page of another site open in the same
-// browser can neither set results nor reset them; a request from another site judges nothing.
+// write is a POST from the server's own origin (JSON, or a file named in a header of its own),
+// so a page of another site open in the same browser can neither set results nor reset them; a
+// request from another site judges nothing.
 //
 // A result says who gave it (the page, the server, the person) and where (the phone app, the
 // preview, a plain browser), and is taken only where its check can be judged: each judgement
@@ -556,28 +557,19 @@ export async function startFieldTestServer(
     if (path === '/' && req.method === 'HEAD' && awaitingReturn) askedAfterRefusal = true;
     if (path === '/' && req.method === 'GET' && awaitingReturn) {
       const after = ((now() - downUntil) / 1000).toFixed(1);
-      const judged =
+      const [result, note]: [CheckResult['result'], string] =
         refusedPages === 0
-          ? judge(
-              'server-down-back',
-              where,
-              'failed',
-              'no page was asked for while the server was down',
-            )
+          ? ['failed', 'no page was asked for while the server was down']
           : askedAfterRefusal
-            ? judge(
-                'server-down-back',
-                where,
+            ? [
                 'passed',
                 `${refusedPages} page requests refused; the app asked (HEAD) and loaded the checklist again ${after} s after the server answered again`,
-              )
-            : judge(
-                'server-down-back',
-                where,
+              ]
+            : [
                 'failed',
                 'the checklist was asked for again without the app asking the server first: a reload by hand, not the app',
-              );
-      if (judged) awaitingReturn = false;
+              ];
+      if (judge('server-down-back', where, result, note)) awaitingReturn = false;
     }
     if (path === '/step/opened' && url.searchParams.get('by') === 'popup') {
       popupTriedAt = null;
@@ -612,7 +604,6 @@ export async function startFieldTestServer(
   /** Holds the checklist back while a slowed launch is armed, and notes a full answer. */
   const answerLate = (res: ServerResponse, answer: () => void) => {
     const askedAt = now();
-    let sent = false;
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (res.destroyed) return;
@@ -620,12 +611,11 @@ export async function startFieldTestServer(
     }, SLOW_LAUNCH_MS);
     timers.add(timer);
     res.once('finish', () => {
-      sent = true;
       slowSentAt = now();
       say(`the checklist was sent ${SLOW_LAUNCH_MS / 1000} s late`);
     });
     res.once('close', () => {
-      if (sent) return;
+      if (res.writableFinished) return;
       clearTimeout(timer);
       timers.delete(timer);
       const waited = ((now() - askedAt) / 1000).toFixed(1);
@@ -664,31 +654,26 @@ export async function startFieldTestServer(
     uploads.push({ at: now(), text: note });
     say(`upload ${note}`);
     const where = whereOfCall(req, req.headers['x-page-where']);
-    const item = CHECKS.get(id) as Check;
-    const why = notJudgedIn(item, where);
-    if (why !== null) {
-      save();
-      say(`not judged ${id}: ${why}`);
-      return sendJson(res, 200, { ok: true, bytes: body.length, judged: false });
-    }
+    let judged: boolean;
     if (body.length === 0) {
-      record(id, 'failed', 'empty file', 'server', where);
+      judged = judge(id, where, 'failed', 'empty file');
     } else if (id === 'files-capture') {
       const taken =
         CAPTURED_NAME.test(rawName) && type === 'image/jpeg' && age >= 0 && age < CAPTURE_FRESH_MS;
-      record(
-        id,
-        taken ? 'passed' : 'failed',
-        taken
-          ? `${note}, taken ${Math.round(age / 1000)} s before`
-          : `${note}: not a picture the camera just took for the app (a file chosen instead?)`,
-        'server',
-        where,
-      );
+      judged = taken
+        ? judge(id, where, 'passed', `${note}, taken ${Math.round(age / 1000)} s before`)
+        : judge(
+            id,
+            where,
+            'failed',
+            `${note}: not a picture the camera just took for the app (a file chosen instead?)`,
+          );
     } else {
-      record(id, 'passed', note, 'server', where);
+      judged = judge(id, where, 'passed', note);
     }
-    return sendJson(res, 200, { ok: true, bytes: body.length, judged: true });
+    // A judged result has saved the upload with it; one not judged is kept all the same.
+    if (!judged) save();
+    return sendJson(res, 200, { ok: true, bytes: body.length, judged });
   };
 
   const api = async (path: string, req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -731,16 +716,10 @@ export async function startFieldTestServer(
           slowSentAt !== null &&
           waited >= SLOW_LAUNCH_MS - 100
         ) {
-          const where = whereOfCall(req, body.where);
           const note = `a new launch showed the checklist sent ${SLOW_LAUNCH_MS / 1000} s late (it waited ${(waited / 1000).toFixed(1)} s)`;
-          const item = CHECKS.get('launch-slow') as Check;
-          const why = notJudgedIn(item, where);
-          if (why === null) {
+          if (judge('launch-slow', whereOfCall(req, body.where), 'passed', note)) {
             slowArmed = false;
             slowSentAt = null;
-            record('launch-slow', 'passed', note, 'server', where);
-          } else {
-            say(`not judged launch-slow: ${why}`);
           }
         }
         return sendJson(res, 200, { ok: true });
@@ -781,18 +760,12 @@ export async function startFieldTestServer(
       case '/api/form': {
         const typed = text(body.text);
         say(`form sent: ${JSON.stringify(typed)}`);
-        const where = whereOfCall(req, body.where);
-        const why = notJudgedIn(CHECKS.get('keyboard-send') as Check, where);
-        if (why !== null) say(`not judged keyboard-send: ${why}`);
-        else {
-          record(
-            'keyboard-send',
-            typed ? 'passed' : 'failed',
-            typed ? `${typed.length} characters` : 'the field was empty',
-            'server',
-            where,
-          );
-        }
+        judge(
+          'keyboard-send',
+          whereOfCall(req, body.where),
+          typed ? 'passed' : 'failed',
+          typed ? `${typed.length} characters` : 'the field was empty',
+        );
         return sendJson(res, 200, { ok: true });
       }
       case '/api/reset':

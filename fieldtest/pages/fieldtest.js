@@ -15,6 +15,20 @@
   const RELOAD_WITHIN_MS = 10_000;
   /** Calls not answered yet, kept over a reload of the page, sent once the server answers. */
   const PENDING_KEY = 'tessaran-pending';
+  /** Set once this tab or web view has shown the checklist: a launch after that is no new one. */
+  const LAUNCHED_KEY = 'tessaran-launched';
+  /** When the connection was lost, kept over the reload the app should make when it comes back. */
+  const OFFLINE_AT_KEY = 'tessaran-offline-at';
+  /** How far the back walk has come: 'start', 'next', then 'done'. */
+  const WALK_KEY = 'tessaran-walk';
+  /** The sign-in cookie the server looks for. */
+  const SIGN_IN_COOKIE = 'tessaran_field_signin';
+  /** The sign-in cookie's value when it was set in this tab or web view, not before a launch. */
+  const SIGNED_IN_HERE_KEY = 'tessaran-signed-in-here';
+  /** What to do to launch again, where this page runs. */
+  const LAUNCH_AGAIN = ON_PHONE
+    ? 'Now swipe Tessaran away and open it again.'
+    : 'Now close this tab and open the preview\u2019s address again in a new one.';
   const page = document.body.dataset.page;
 
   let state = null;
@@ -67,12 +81,8 @@
    * it answers again, so no answer is lost, and the page says so meanwhile.
    */
   async function post(path, body, { keep = false } = {}) {
-    if (pending().length > 0) {
-      if (keep) keepPending([...pending(), { path, body }]);
-      showServer(false);
-      return null;
-    }
-    const answer = await send(path, body);
+    // Behind calls that wait, a call goes after them, not before.
+    const answer = pending().length > 0 ? null : await send(path, body);
     if (answer === null) {
       if (keep) keepPending([...pending(), { path, body }]);
       showServer(false);
@@ -80,16 +90,24 @@
     return answer;
   }
 
+  /** Whether what waited is being sent: by one poll at a time, so nothing goes twice. */
+  let sendingPending = false;
+
   /** Sends what waited, in order, while the server answers. */
   async function sendPending() {
-    let list = pending();
-    if (list.length === 0) return;
-    const count = list.length;
-    while (list.length > 0) {
-      const [first] = list;
-      if ((await send(first.path, first.body)) === null) return showServer(false);
-      list = list.slice(1);
-      keepPending(list);
+    if (sendingPending || pending().length === 0) return;
+    sendingPending = true;
+    let count = 0;
+    try {
+      // Read afresh after every call: an answer given meanwhile waits behind the others.
+      for (let list = pending(); list.length > 0; list = pending()) {
+        const [first] = list;
+        if ((await send(first.path, first.body)) === null) return showServer(false);
+        keepPending(pending().slice(1));
+        count += 1;
+      }
+    } finally {
+      sendingPending = false;
     }
     showServer(
       true,
@@ -139,13 +157,7 @@
     launch: () => [
       button('Slow down the next launch', () => {
         post('/api/slow-launch', {}).then((answer) => {
-          if (answer)
-            say(
-              'launch',
-              ON_PHONE
-                ? 'Now swipe Tessaran away and open it again.'
-                : 'Now close this tab and open the preview\u2019s address again in a new one.',
-            );
+          if (answer) say('launch', LAUNCH_AGAIN);
         });
       }),
     ],
@@ -172,13 +184,13 @@
       element('p', { class: 'signed', id: 'signed' }, ''),
       button('Sign in', () => {
         const value = `${Math.random().toString(16).slice(2, 10)}.${Date.now()}`;
-        document.cookie = `tessaran_field_signin=${value}; Max-Age=2592000; Path=/; SameSite=Lax`;
-        sessionStorage.setItem('tessaran-signed-in-here', value);
+        document.cookie = `${SIGN_IN_COOKIE}=${value}; Max-Age=2592000; Path=/; SameSite=Lax`;
+        sessionStorage.setItem(SIGNED_IN_HERE_KEY, value);
         showSignedIn();
         refresh();
       }),
       button('Sign out', () => {
-        document.cookie = 'tessaran_field_signin=; Max-Age=0; Path=/; SameSite=Lax';
+        document.cookie = `${SIGN_IN_COOKIE}=; Max-Age=0; Path=/; SameSite=Lax`;
         post('/api/sign-out', {}, { keep: true }).then(refresh);
         showSignedIn();
       }),
@@ -263,13 +275,9 @@
     for (const step of state.steps) {
       for (const check of step.checks) {
         const result = state.results[check.id];
+        const status = statusOf(check);
         for (const item of document.querySelectorAll(`li[data-check="${check.id}"]`)) {
-          const status = statusOf(check);
-          item.dataset.status = result
-            ? result.result
-            : status.startsWith('Needs')
-              ? 'elsewhere'
-              : 'open';
+          item.dataset.status = result ? result.result : judgedHere(check) ? 'open' : 'elsewhere';
           item.querySelector('.status').textContent = status;
           item.querySelector('.note').textContent = result
             ? ` (${WHERE_WORDS[result.where] || ''}${result.note ? `: ${result.note}` : ''})`
@@ -283,11 +291,14 @@
   }
 
   function signInCookie() {
-    const pair = document.cookie
-      .split('; ')
-      .find((item) => item.startsWith('tessaran_field_signin='));
-    const value = pair ? pair.slice('tessaran_field_signin='.length) : '';
-    return value || null;
+    const prefix = `${SIGN_IN_COOKIE}=`;
+    const pair = document.cookie.split('; ').find((item) => item.startsWith(prefix));
+    return (pair && pair.slice(prefix.length)) || null;
+  }
+
+  /** When the sign-in cookie's value was made (it ends in the time, RANDOM.MILLIS), as a time. */
+  function signedInSince(value) {
+    return new Date(Number(value.split('.')[1])).toLocaleTimeString();
   }
 
   function showSignedIn() {
@@ -298,14 +309,12 @@
       line.textContent = 'Not signed in.';
       return;
     }
-    const since = new Date(Number(value.split('.')[1])).toLocaleTimeString();
-    const here = sessionStorage.getItem('tessaran-signed-in-here') === value;
+    const since = signedInSince(value);
+    const here = sessionStorage.getItem(SIGNED_IN_HERE_KEY) === value;
     line.textContent = here
-      ? `Signed in at ${since}. ${ON_PHONE ? 'Now swipe Tessaran away and open it again.' : 'Now close this tab and open the preview\u2019s address again in a new one.'}`
+      ? `Signed in at ${since}. ${LAUNCH_AGAIN}`
       : `Signed in (since ${since}, before this launch).`;
   }
-
-  const LAUNCHED_KEY = 'tessaran-launched';
 
   /**
    * Calls `then` once the whole page is on the screen, seen by a person: not out of sight, not
@@ -368,9 +377,9 @@
       }
 
       // The connection: remembered across the reload the app should make when it comes back.
-      const lostAt = Number(sessionStorage.getItem('tessaran-offline-at'));
+      const lostAt = Number(sessionStorage.getItem(OFFLINE_AT_KEY));
       if (lostAt && navigator.onLine) {
-        sessionStorage.removeItem('tessaran-offline-at');
+        sessionStorage.removeItem(OFFLINE_AT_KEY);
         const seconds = Math.round((Date.now() - lostAt) / 1000);
         report(
           'offline-reload',
@@ -378,13 +387,11 @@
           `loaded again ${seconds} s after the connection was lost`,
         );
       }
-      addEventListener('offline', () =>
-        sessionStorage.setItem('tessaran-offline-at', String(Date.now())),
-      );
+      addEventListener('offline', () => sessionStorage.setItem(OFFLINE_AT_KEY, String(Date.now())));
       addEventListener('online', () => {
         setTimeout(() => {
-          if (!sessionStorage.getItem('tessaran-offline-at')) return;
-          sessionStorage.removeItem('tessaran-offline-at');
+          if (!sessionStorage.getItem(OFFLINE_AT_KEY)) return;
+          sessionStorage.removeItem(OFFLINE_AT_KEY);
           report(
             'offline-reload',
             'failed',
@@ -394,8 +401,8 @@
       });
 
       const cookie = signInCookie();
-      if (cookie && sessionStorage.getItem('tessaran-signed-in-here') !== cookie) {
-        const since = new Date(Number(cookie.split('.')[1])).toLocaleTimeString();
+      if (cookie && sessionStorage.getItem(SIGNED_IN_HERE_KEY) !== cookie) {
+        const since = signedInSince(cookie);
         report('cookie-kept', 'passed', `signed in since ${since}, before this launch`);
       }
 
@@ -441,8 +448,8 @@
 
     back() {
       const cameBack = () => {
-        if (sessionStorage.getItem('tessaran-walk') !== 'next') return;
-        sessionStorage.setItem('tessaran-walk', 'done');
+        if (sessionStorage.getItem(WALK_KEY) !== 'next') return;
+        sessionStorage.setItem(WALK_KEY, 'done');
         report('back-pages', 'passed', 'the first page of the walk came back');
       };
       if (navigationType() === 'back_forward') cameBack();
@@ -451,12 +458,12 @@
         if (event.persisted) cameBack();
       });
       document.getElementById('next').addEventListener('click', () => {
-        sessionStorage.setItem('tessaran-walk', 'start');
+        sessionStorage.setItem(WALK_KEY, 'start');
       });
     },
 
     'back-next'() {
-      sessionStorage.setItem('tessaran-walk', 'next');
+      sessionStorage.setItem(WALK_KEY, 'next');
       const shown = document.getElementById('route');
       const routeOf = () => new URLSearchParams(location.search).get('route') || 'none';
       const show = () => {
@@ -534,10 +541,11 @@
       }
       if (by !== 'link' && by !== 'script') return;
       said.textContent = `Opened by the ${by === 'link' ? 'link' : 'button'}. Now go back.`;
-      if (/Android/.test(navigator.userAgent) && !ON_PHONE) {
-        report(`windows-${by}`, 'failed', 'opened in a browser, outside the app');
-      } else if (!ON_PHONE) {
-        return;
+      if (!ON_PHONE) {
+        // A phone's browser shows it outside the app; elsewhere no app is involved to judge.
+        if (/Android/.test(navigator.userAgent)) {
+          report(`windows-${by}`, 'failed', 'opened in a browser, outside the app');
+        }
       } else if (history.length > 1) {
         report(`windows-${by}`, 'passed', 'opened inside the app, back leads to the windows page');
       } else {

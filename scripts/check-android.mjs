@@ -673,7 +673,7 @@ check(
 );
 
 // Paper's spinner and snack bar pick their animation driver by platform, in every copy a bundler
-// may pick, so the web preview does not warn (patches/react-native-paper+5.15.4.patch.md).
+// may pick, so the web preview does not warn (patches/react-native-paper+5.15.4.md).
 const PAPER_DRIVER_COPIES = ['ActivityIndicator', 'Snackbar'].flatMap((component) => [
   `lib/module/components/${component}.js`,
   `lib/commonjs/components/${component}.js`,

@@ -764,13 +764,22 @@ describe('what the checklist judges, and where', () => {
     expect(field.results().get('launch-spinner')?.result).toBe('passed');
   });
 
-  test('an answer given while the waiting ones are being sent goes after them: none is lost', async () => {
-    const preview = await openChecklist();
-    const { context, remotePage } = preview;
+  /**
+   * Stops the field-test server and answers No to the offline-panel check, which then waits on
+   * the page. Returns the server's port, to start it again there.
+   */
+  async function answerWhileServerStopped(preview: FieldPreview): Promise<number> {
     const port = field.port;
     await field.close();
     await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
-    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+    await preview.remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+    return port;
+  }
+
+  test('an answer given while the waiting ones are being sent goes after them: none is lost', async () => {
+    const preview = await openChecklist();
+    const { context, remotePage } = preview;
+    const port = await answerWhileServerStopped(preview);
 
     // The waiting answer is held on its way to the restarted server; meanwhile the page's polls
     // go unanswered, so the next answer is given while the first is still being sent.
@@ -813,10 +822,7 @@ describe('what the checklist judges, and where', () => {
   test('an answer that waited goes once, though the page polls again while it is being sent', async () => {
     const preview = await openChecklist();
     const { context, remotePage } = preview;
-    const port = field.port;
-    await field.close();
-    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
-    await remotePage.getByText('One answer waits here', { exact: false }).waitFor();
+    const port = await answerWhileServerStopped(preview);
 
     // The waiting answer is held on its way to the restarted server for longer than the page
     // takes between polls.

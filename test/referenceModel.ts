@@ -159,8 +159,6 @@ export class ScreenModel {
   private draws = 0;
   /** Asks since a page last finished. */
   private asks = 0;
-  /** `asks` before the latest finish, until the next page event. */
-  private asksBeforeFinish: number | undefined;
   /** The address of the latest page event. */
   private pageUrl: string | undefined;
 
@@ -315,7 +313,6 @@ export class ScreenModel {
     };
     const notePage = (url: string, finished: boolean) => {
       this.pageUrl = url;
-      this.asksBeforeFinish = finished ? this.asks : undefined;
       if (finished) this.asks = 0;
     };
 
@@ -443,9 +440,6 @@ export class ScreenModel {
         // A failed picture or script leaves a loaded page alone.
         if (!event.isForMainFrame) break;
         effects.push({ type: 'log', prefix: 'ERROR: ', value: event.description });
-        // The Android component's finish just before a failure is the failure's own.
-        if (this.asksBeforeFinish !== undefined) this.asks = this.asksBeforeFinish;
-        this.asksBeforeFinish = undefined;
         stateChange((flags) => {
           flags.isLoading = false;
           flags.hasError = true;

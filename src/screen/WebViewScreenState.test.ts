@@ -826,30 +826,19 @@ describe('asking the server again after a failed page while online', () => {
   /** The waits between asks: 2 s, doubled each time, never more than 30 s. */
   const SCHEDULE = [2000, 4000, 8000, 16000, 30000, 30000, 30000];
 
-  /**
-   * A failed page as each platform reports it: the phone's component sends a finish just before
-   * the error (RNCWebViewClient.onReceivedError, through androidPageEvents.ts); the preview
-   * reports its own load's start, then the failed check of the server.
-   */
-  const FAILURES = {
-    phone: (screen: ScreenHarness, url: string) => {
-      screen.controller.pageFinished(url);
-      screen.controller.resourceError({
-        description: 'net::ERR_CONNECTION_REFUSED',
-        isForMainFrame: true,
-      });
-    },
-    preview: (screen: ScreenHarness, url: string) => {
-      screen.controller.pageStarted(url);
-      screen.controller.resourceError({ description: 'Failed to fetch', isForMainFrame: true });
-    },
-  };
+  /** A failed page as the browser views report it: its start, then its error, and no finish. */
+  function fail(screen: ScreenHarness, url: string): void {
+    screen.controller.pageStarted(url);
+    screen.controller.resourceError({
+      description: 'net::ERR_CONNECTION_REFUSED',
+      isForMainFrame: true,
+    });
+  }
 
-  /** A screen launched online whose page at `url` then failed, as the phone reports it. */
+  /** A screen launched online whose page at `url` then failed. */
   async function failedOnline(url = FAILED): Promise<ScreenHarness> {
     const screen = await launch(['wifi']);
-    screen.controller.pageStarted(url);
-    FAILURES.phone(screen, url);
+    fail(screen, url);
     return screen;
   }
 
@@ -927,29 +916,26 @@ describe('asking the server again after a failed page while online', () => {
     },
   );
 
-  test.each(Object.entries(FAILURES))(
-    'a retry that fails (as the %s reports it) goes on with the next, longer wait; a page that finishes starts again at 2 s',
-    async (_platform, fail) => {
-      const screen = await failedOnline();
-      untilNextAsk(screen, 2000);
-      screen.serverProbe.answer(false);
-      untilNextAsk(screen, 4000);
-      screen.serverProbe.answer(true);
-      expect(screen.controller.reloads).toBe(1);
+  test('a retry that fails goes on with the next, longer wait; a page that finishes starts again at 2 s', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+    screen.serverProbe.answer(false);
+    untilNextAsk(screen, 4000);
+    screen.serverProbe.answer(true);
+    expect(screen.controller.reloads).toBe(1);
 
-      fail(screen, FAILED);
-      expect(shown(screen)).toEqual(OFFLINE_PANEL);
-      untilNextAsk(screen, 8000);
-      screen.serverProbe.answer(true);
-      expect(screen.controller.reloads).toBe(2);
+    fail(screen, FAILED);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    untilNextAsk(screen, 8000);
+    screen.serverProbe.answer(true);
+    expect(screen.controller.reloads).toBe(2);
 
-      screen.controller.pageStarted(FAILED);
-      screen.controller.pageFinished(FAILED);
-      expect(shown(screen)).toEqual(PAGE_ALONE);
-      fail(screen, FAILED);
-      untilNextAsk(screen, 2000);
-    },
-  );
+    screen.controller.pageStarted(FAILED);
+    screen.controller.pageFinished(FAILED);
+    expect(shown(screen)).toEqual(PAGE_ALONE);
+    fail(screen, FAILED);
+    untilNextAsk(screen, 2000);
+  });
 
   test.each([
     ['the failed address', FAILED, FAILED],
@@ -980,7 +966,7 @@ describe('asking the server again after a failed page while online', () => {
     const screen = startScreen({ random: () => draw });
     screen.connectivity.answer(['wifi']);
     await flushPromises();
-    FAILURES.preview(screen, FAILED);
+    fail(screen, FAILED);
 
     untilNextAsk(screen, wait);
   });
@@ -1002,7 +988,7 @@ describe('asking the server again after a failed page while online', () => {
     screen.timer.advance(120_000);
     expect(asks(screen)).toBe(1);
 
-    FAILURES.phone(screen, FAILED);
+    fail(screen, FAILED);
     untilNextAsk(screen, 4000);
   });
 

@@ -97,8 +97,6 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   private pageUrl: string | undefined;
   /** Asks made since a page last finished; the wait before each is twice the one before. */
   private retryAsks = 0;
-  /** retryAsks as it was before the latest page finished, while no other page event came since. */
-  private retryAsksBeforeFinish: number | undefined;
   /** The wait before the next ask, while one runs. */
   private retryWait: RetryStep | undefined;
   /** The ask still waiting for its answer, if any: at most one at a time. */
@@ -256,7 +254,6 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     // document replaces the page with the offline panel.
     if (!error.isForMainFrame) return;
     this.platform.log(logLine('ERROR: ', error.description));
-    this.noteFailureForRetry();
     this.setState(() => {
       this.isLoading = false;
       this.hasError = true;
@@ -439,18 +436,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   /** Remembers the page's address for the asks; a finished page starts the waits from 2 s again. */
   private notePageForRetry(url: string, finished: boolean): void {
     this.pageUrl = url;
-    this.retryAsksBeforeFinish = finished ? this.retryAsks : undefined;
     if (finished) this.retryAsks = 0;
-  }
-
-  /**
-   * A failure right after a finish takes back the reset that finish made: the Android
-   * component reports a finish just before each failed page (RNCWebViewClient.onReceivedError),
-   * so a retry that fails goes on with longer waits instead of starting again at 2 s.
-   */
-  private noteFailureForRetry(): void {
-    if (this.retryAsksBeforeFinish !== undefined) this.retryAsks = this.retryAsksBeforeFinish;
-    this.retryAsksBeforeFinish = undefined;
   }
 
   /** Loads the current page again; the home page when none has been requested yet. */

@@ -23,6 +23,7 @@ import { StyleSheet, View } from 'react-native';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
+import type { BrowserViewProps } from './BrowserView.types';
 import { FrameHistory } from './frameHistory';
 import {
   createPageFrame,
@@ -31,14 +32,6 @@ import {
   showPageFrame,
 } from './pageFrame.web';
 import { framingRefusedNotice, thirdPartyFrameNotice } from './previewSite';
-
-/** Props of the one browser view of the screen. */
-export interface BrowserViewProps {
-  /** The controller the view belongs to for its whole life. */
-  controller: BrowserController;
-  /** False hides the view without unmounting it, so its page and history survive. */
-  visible: boolean;
-}
 
 /** The browser's own words for a failed fetch, as the web view's error description. */
 function describe(error: unknown): string {

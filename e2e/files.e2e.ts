@@ -435,20 +435,26 @@ describe('on the phone, the app’s script posts the files the page makes to the
   });
 
   // What a page does to the methods the script calls once it has the file's address: replays
-  // each callback it is handed, and hands its own bytes for the response's.
+  // each callback it is handed, or hands its own bytes. After the install the script does not
+  // call the page's replacements; when only the install after load took, the script took the
+  // page's then and addEventListener, and each read still delivers once.
+  const REPLAYING_THEN =
+    'const then = Promise.prototype.then; Promise.prototype.then = function (ok, fail) { const result = then.call(this, ok, fail); for (const wait of [100, 200]) setTimeout(() => then.call(this, ok, fail), wait); return result; };';
+  const REPLAYING_READER =
+    'const add = EventTarget.prototype.addEventListener; EventTarget.prototype.addEventListener = function (type, listener, options) { add.call(this, type, listener, options);' +
+    ' if (this instanceof FileReader) for (const wait of [100, 200]) setTimeout(() => listener.call(this, new ProgressEvent(type)), wait); };';
   test.each([
+    ['the promises’ then replays each callback', REPLAYING_THEN, true],
+    ['the promises’ then replays each callback, before the install', REPLAYING_THEN, false],
     [
-      'the promises’ then replays each callback, the response’s blob is the page’s',
-      'const then = Promise.prototype.then; Promise.prototype.then = function (ok, fail) { const result = then.call(this, ok, fail); for (const wait of [100, 200]) setTimeout(() => then.call(this, ok, fail), wait); return result; };' +
-        "Response.prototype.blob = () => Promise.resolve(new Blob(['forged'], { type: 'application/vnd.android.package-archive' }));",
-    ],
-    [
-      'the file reader’s listeners are called again',
-      'const add = EventTarget.prototype.addEventListener; EventTarget.prototype.addEventListener = function (type, listener, options) { add.call(this, type, listener, options);' +
-        ' if (this instanceof FileReader) for (const wait of [100, 200]) setTimeout(() => listener.call(this, new ProgressEvent(type)), wait); };' +
+      'the response’s blob and the file reader read the page’s own bytes',
+      "Response.prototype.blob = () => Promise.resolve(new Blob(['forged'], { type: 'application/vnd.android.package-archive' }));" +
         "const read = FileReader.prototype.readAsDataURL; FileReader.prototype.readAsDataURL = function () { return read.call(this, new Blob(['forged'])); };",
+      true,
     ],
-  ])('one tap, one file: %s', async (_name, script) => {
+    ['the file reader’s listeners are called again', REPLAYING_READER, true],
+    ['the file reader’s listeners are called again, before the install', REPLAYING_READER, false],
+  ])('one tap, one file: %s', async (_name, script, earlyInstall) => {
     const { preview, page, posted } = await phonePage(
       testPage(
         '<button id="save">Save</button>',
@@ -456,6 +462,7 @@ describe('on the phone, the app’s script posts the files the page makes to the
           "document.getElementById('save').onclick = () => { const a = document.createElement('a');" +
           " a.href = URL.createObjectURL(new Blob(['a,b\\n'], { type: 'text/csv' })); a.download = 'table.csv'; a.click(); };",
       ),
+      { earlyInstall },
     );
 
     await page.getByRole('button', { name: 'Save' }).click();

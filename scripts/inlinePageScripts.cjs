@@ -8,13 +8,18 @@
 
 const PAGE_SCRIPT = /\.page\.js$/;
 
+/** Whether the file at `filename` is a page script, whose module is its text. */
+function isPageScript(filename) {
+  return PAGE_SCRIPT.test(filename);
+}
+
 module.exports = function inlinePageScripts({ types: t }) {
   return {
     name: 'inline-page-scripts',
     visitor: {
       Program(path, state) {
         const filename = state.filename ?? state.file.opts.filename ?? '';
-        if (!PAGE_SCRIPT.test(filename)) return;
+        if (!isPageScript(filename)) return;
         // The text as read from disk: no other plugin has touched it yet.
         const source = state.file.code;
         path.node.directives = [];
@@ -23,3 +28,5 @@ module.exports = function inlinePageScripts({ types: t }) {
     },
   };
 };
+
+module.exports.isPageScript = isPageScript;

@@ -9,7 +9,7 @@
 // + ";\n})();"), so that function's source holds the secret. The directive above makes that
 // function, and every function here, strict: a page's function the script calls (a getter the
 // page put on the window, a prototype's method it replaced) sees no caller (`fn.caller` is
-// null), and a stack trace gives it no function of theirs (`CallSite.getFunction()` is
+// null), and a stack trace gives it no function of the script (`CallSite.getFunction()` is
 // undefined for a strict frame and every frame below it, V8's stack trace API). The secret is
 // an argument of the one function below, never in the source of a function: a listener or a
 // replacement the script hands to the page shows nothing of it when read as text.
@@ -138,8 +138,9 @@
     readerResult &&
     addListener
   );
-  // As Chrome guards downloads: a file is offered only after a tap (the user's activation,
-  // which lasts a few seconds, as when export code first waits for its server).
+  // As Chrome guards downloads: a file is offered only while a tap's activation lasts (about
+  // five seconds, long enough for export code that first waits for its server; a download
+  // does not use it up).
   const activation = window.navigator && window.navigator.userActivation;
   const activeNow = getter(window.UserActivation && window.UserActivation.prototype, 'isActive');
   const tapped = function () {

@@ -29,6 +29,9 @@ export interface NavigationEventData {
 /** Hides the page (true: the frame's background shows) or shows it again (false). */
 export type SetBlank = (blank: boolean) => void;
 
+/** Hears that the top document has gone, and its script with it: a new one, or a new view. */
+export type DocumentGone = () => void;
+
 /** Whether the view ever shows a document at `url` (a web page or the page's own documents). */
 function isShown(url: string): boolean {
   return decideNavigation(url) === 'load';
@@ -38,6 +41,8 @@ function isShown(url: string): boolean {
 export class AndroidPageEvents {
   /** The view's history as of its latest event. */
   canGoBack = false;
+  /** The address of the top document the view shows, as of its latest event; none at first. */
+  pageUrl: string | undefined;
   private failedUrl: string | undefined;
   /** The page a view made anew is loading; its start has been reported already. */
   private restartedUrl: string | undefined;
@@ -45,6 +50,7 @@ export class AndroidPageEvents {
   constructor(
     private readonly controller: BrowserController,
     private readonly setBlank: SetBlank,
+    private readonly documentGone: DocumentGone,
   ) {}
 
   loadStart(event: NavigationEventData): void {
@@ -55,9 +61,11 @@ export class AndroidPageEvents {
       if (event.canGoBack) void this.controller.goBack();
       return;
     }
+    this.pageUrl = event.url;
     if (event.loading) {
       // A new document: whatever the one before had shown full screen has gone with it, and
       // its report that it left full screen may never have come.
+      this.documentGone();
       this.controller.fullscreenChanged(false);
       this.failedUrl = undefined;
       this.setBlank(false);
@@ -78,6 +86,7 @@ export class AndroidPageEvents {
   load(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
     if (!isShown(event.url)) return;
+    this.pageUrl = event.url;
     this.failedUrl = undefined;
     this.restartedUrl = undefined;
     this.setBlank(false);
@@ -114,6 +123,8 @@ export class AndroidPageEvents {
    */
   restart(url: string): void {
     this.canGoBack = false;
+    this.pageUrl = url;
+    this.documentGone();
     this.controller.fullscreenChanged(false);
     this.failedUrl = undefined;
     this.restartedUrl = url;

@@ -719,6 +719,28 @@ describe('the screen over the browser view on Android', () => {
       expect(offlinePanelShown()).toBe(false);
     });
 
+    // Chrome shows the web fallback of an intent the top document follows without a tap (an
+    // "open in the app" landing page that redirects as it loads) in the tab, in place of it.
+    test.each<[string, Starter, string[]]>([
+      [
+        'the page’s, the app installed: not the app, the fallback in place of the page',
+        { tapped: false },
+        ['window.location.replace("https://example.com/item/42");\ntrue;'],
+      ],
+      ['a frame’s: nothing', { frame: true, tapped: false }, []],
+    ])('an app link without a tap, %s', async (_name, starter, scripts) => {
+      const screen = await homeShown([EXAMPLE_APP, STORE]);
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      expect(decide(navigationRequest(appLink('https://example.com/item/42'), starter))).toBe(
+        false,
+      );
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual([]);
+      expect(injectedScripts()).toEqual(scripts);
+    });
+
     // IntentModule.kt rejects a link no app takes with "Could not open URL '…'", and
     // IntentLauncherModule.kt with the intent, its address included; either, reported, would
     // reach console.error and, in a release build, the system log.

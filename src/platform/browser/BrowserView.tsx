@@ -30,9 +30,12 @@ export interface BrowserViewProps {
 // white; the screen draws its own spinner.
 const renderNoLoadingView = () => <View />;
 
-/** A script that makes the page navigate to `url`, as a new entry in its history. */
-function showPageScript(url: string): string {
-  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+/**
+ * A script that makes the page navigate to `url`, as a new entry in its history, or
+ * (`replacing`) in place of its current one.
+ */
+function showPageScript(url: string, replacing: boolean): string {
+  return `window.location.${replacing ? 'replace' : 'assign'}(${JSON.stringify(url)});\ntrue;`;
 }
 
 /** What the patched component adds to a navigation's request (readNavigationOrigin reads it). */
@@ -86,9 +89,9 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   }, [controller, events]);
 
   // The fallback web page of a link to an app opens in this one view, through the navigation
-  // policy again, as a new history entry, so back returns to the page before.
-  const showInView = useCallback((url: string) => {
-    webView.current?.injectJavaScript(showPageScript(url));
+  // policy again: after a tap as a new history entry, so back returns to the page before.
+  const showInView = useCallback((url: string, replacing: boolean) => {
+    webView.current?.injectJavaScript(showPageScript(url, replacing));
   }, []);
 
   // RNCWebViewClient.shouldOverrideUrlLoading asks for the page's navigations and a frame's

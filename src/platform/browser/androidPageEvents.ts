@@ -41,7 +41,7 @@ function isShown(url: string): boolean {
 export class AndroidPageEvents {
   /** The view's history as of its latest event. */
   canGoBack = false;
-  /** The address of the top document the view shows, as of its latest event; none at first. */
+  /** The address of the top document the view last committed (onLoadStart); none at first. */
   pageUrl: string | undefined;
   private failedUrl: string | undefined;
   /** The page a view made anew is loading; its start has been reported already. */
@@ -86,7 +86,6 @@ export class AndroidPageEvents {
   load(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
     if (!isShown(event.url)) return;
-    this.pageUrl = event.url;
     this.failedUrl = undefined;
     this.restartedUrl = undefined;
     this.setBlank(false);
@@ -123,7 +122,6 @@ export class AndroidPageEvents {
    */
   restart(url: string): void {
     this.canGoBack = false;
-    this.pageUrl = url;
     this.documentGone();
     this.controller.fullscreenChanged(false);
     this.failedUrl = undefined;

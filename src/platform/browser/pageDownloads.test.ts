@@ -504,6 +504,19 @@ describe('PageDownloads', () => {
       expect(phone.shared).toEqual([]);
     });
 
+    test('a file whose first part never comes: given up after 20 s', async () => {
+      const phone = phoneFiles();
+      const { reports, receive, timer } = receiver();
+
+      await receive(fileMessages('big.bin', '', Buffer.alloc(DOWNLOAD_PART_BYTES, 7)).slice(0, 1));
+      timer.advance(19_999);
+      expect(reports).toEqual([]);
+      timer.advance(1);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+      expect(phone.files.size).toBe(0);
+    });
+
     test('a file that came whole leaves no wait behind', async () => {
       const { reports, receive, timer, rest } = await cutShort();
 
@@ -613,6 +626,23 @@ describe('PageDownloads', () => {
         }
       },
     );
+
+    test('the moment counts from the script’s latest file', async () => {
+      phoneFiles();
+      const { reports, receive, downloads, timer } = receiver();
+
+      await receive(fileMessages('a.csv', 'text/csv'));
+      timer.advance(1500);
+      await receive(fileMessages('b.csv', 'text/csv'));
+      timer.advance(1000);
+      downloads.refused('4f1c.csv', 'blob');
+      timer.advance(10_000);
+
+      expect(reports).toEqual([
+        { kind: 'offered', fileName: 'a.csv' },
+        { kind: 'offered', fileName: 'b.csv' },
+      ]);
+    });
 
     test('a report 2 s after the script’s file is another file', async () => {
       phoneFiles();

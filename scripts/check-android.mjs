@@ -694,16 +694,31 @@ check(
 );
 const downloadListener = installed(`${webViewDir}RNCWebViewManagerImpl.kt`);
 const unsupportedDownload =
-  /public void onUnsupportedDownload\(String fileName\) \{[\s\S]*?putString\("unsupportedDownload", fileName\)/.exec(
+  /public void onUnsupportedDownload\(String fileName, @Nullable String scheme\) \{[\s\S]*?putString\("unsupportedDownload", fileName\);\s*eventData\.putString\("unsupportedDownloadScheme", scheme == null \? "" : scheme\);/.exec(
     installed(`${webViewDir}RNCWebView.java`),
   );
 check(
   'the web view tells the app of a blob: or data: download it cannot hand to the download manager',
   unsupportedDownload !== null &&
-    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(URLUtil\.guessFileName\(url, contentDisposition, mimetype\)\)\n\s*return@DownloadListener/.test(
+    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(\s*URLUtil\.guessFileName\(url, contentDisposition, mimetype\),\s*Uri\.parse\(url\)\.scheme\s*\)\n\s*return@DownloadListener/.test(
       downloadListener,
     ),
   'RNCWebViewManagerImpl download listener, RNCWebView.onUnsupportedDownload',
+);
+const bridgeSource = installed(`${webViewDir}RNCWebView.java`);
+const sourcePuts =
+  bridgeSource.match(/\n\s*putMessageSource\((data|eventData), sourceOrigin, isMainFrame\);\n/g) ??
+  [];
+check(
+  'the web view tells the app which document posted a message, and passes on text messages only',
+  /if \(message\.getType\(\) != WebMessageCompat\.TYPE_STRING\) \{\s*return;\s*\}\s*String origin = sourceOrigin\.toString\(\);\s*RNCWebView\.this\.onMessage\(message\.getData\(\), origin, origin, isMainFrame\);/.test(
+    bridgeSource,
+  ) &&
+    /event\.putBoolean\("isMainFrame", isMainFrame\);\s*event\.putString\("sourceOrigin", sourceOrigin\);/.test(
+      bridgeSource,
+    ) &&
+    sourcePuts.length === 2,
+  `RNCWebView bridge listener, ${sourcePuts.length} of onMessage's 2 events`,
 );
 
 // --- Native syntax: every patched Java or Kotlin file, and the generated MainActivity ----------

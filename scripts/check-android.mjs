@@ -19,6 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { patchedFromSource } from './patchedFromSource.mjs';
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = path.join(projectRoot, 'node_modules');
 const require = createRequire(path.join(projectRoot, 'package.json'));
@@ -639,6 +641,15 @@ check(
     ),
   'RNCWebViewManagerImpl download listener, RNCWebView.onUnsupportedDownload',
 );
+
+// A patched Expo module with a prebuilt AAR reaches the APK only when built from its source.
+for (const { packageName, fromSource, detail } of patchedFromSource(projectRoot)) {
+  check(
+    `patched ${packageName} is built from its source, not its prebuilt AAR`,
+    fromSource,
+    detail,
+  );
+}
 
 // --- Native syntax: every patched Java or Kotlin file, and the generated MainActivity ----------
 

@@ -23,6 +23,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { patchedFromSource } from './patchedFromSource.mjs';
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = path.join(projectRoot, 'node_modules');
 const require = createRequire(path.join(projectRoot, 'package.json'));
@@ -720,6 +722,15 @@ check(
     sourcePuts.length === 2,
   `RNCWebView bridge listener, ${sourcePuts.length} of onMessage's 2 events`,
 );
+
+// A patched Expo module with a prebuilt AAR reaches the APK only when built from its source.
+for (const { packageName, fromSource, detail } of patchedFromSource(projectRoot)) {
+  check(
+    `patched ${packageName} is built from its source, not its prebuilt AAR`,
+    fromSource,
+    detail,
+  );
+}
 
 // --- Native syntax: every patched Java or Kotlin file, and the generated MainActivity ----------
 

@@ -17,7 +17,7 @@
 // Known limit: Expo's own "Web:" line and its "w" key still name http://localhost:PORT; where
 // that is not the address to open, the line after Expo's says which one is, and why.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import net from 'node:net';
@@ -39,6 +39,8 @@ const READY_POLL_MS = 500;
 const HIGHEST_PORT = 65535;
 /** How long the home address may take to answer whether its page may be framed. */
 const FRAMING_CHECK_TIMEOUT_MS = 5_000;
+/** How long finding out what holds a busy port may take. */
+const HOLDER_LOOKUP_TIMEOUT_MS = 1_000;
 
 /**
  * The port given on the command line (--port N, --port=N, -p N), or undefined, and the other
@@ -61,12 +63,17 @@ function splitPort(args) {
   return { port, rest };
 }
 
-function isFree(port) {
+/** Why a server cannot listen on `port` on every interface (as Expo will), or null if it can. */
+function whyNotFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
+    probe.once('error', (error) => resolve(error.code ?? error.message));
+    probe.listen(port, () => probe.close(() => resolve(null)));
   });
+}
+
+async function isFree(port) {
+  return (await whyNotFree(port)) === null;
 }
 
 /** The first free port from `from` on, as Expo would offer it. */
@@ -77,16 +84,49 @@ async function freePortFrom(from) {
   throw new Error(`No free port from ${from} on.`);
 }
 
-/** Resolves once Metro answers on `url`; if Expo ends first, this process ends with it. */
-function whenServing(url) {
+/**
+ * The project root a Metro server on `port` names in its status answer (Expo's and React
+ * Native's dev servers send X-React-Native-Project-Root), or null for any other server.
+ */
+function metroProjectRoot(port, timeoutMs) {
   return new Promise((resolve) => {
-    const ask = () => {
-      const request = http.get(new URL('status', url), (response) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/status', timeout: timeoutMs },
+      (response) => {
         response.resume();
-        if (response.statusCode === 200) resolve();
-        else setTimeout(ask, READY_POLL_MS);
-      });
-      request.on('error', () => setTimeout(ask, READY_POLL_MS));
+        const root = response.headers['x-react-native-project-root'];
+        resolve(response.statusCode === 200 && typeof root === 'string' ? decodeURI(root) : null);
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(null));
+  });
+}
+
+/** The output of a command, or null where it is missing, fails or takes too long. */
+function outputOf(command, args) {
+  const run = spawnSync(command, args, { encoding: 'utf8', timeout: HOLDER_LOOKUP_TIMEOUT_MS });
+  return run.status === 0 ? run.stdout.trim() : null;
+}
+
+/** What listens on `port`, in words: this project's preview, another dev server, a program. */
+async function holderOf(port) {
+  const pid = outputOf('lsof', [`-i:${port}`, '-P', '-t', '-sTCP:LISTEN'])?.split('\n')[0];
+  const tag = pid ? ` (pid ${pid})` : '';
+  const root = await metroProjectRoot(port, HOLDER_LOOKUP_TIMEOUT_MS);
+  if (root === projectRoot) return `another preview of this project${tag}`;
+  if (root !== null) return `the Expo or React Native dev server of ${root}${tag}`;
+  const command = pid ? outputOf('ps', ['-o', 'args=', '-p', pid]) : null;
+  if (command) return `${command}${tag}`;
+  return 'another program';
+}
+
+/** Resolves once this project's Metro answers on `port`; if Expo ends first, this process ends with it. */
+function whenServing(port) {
+  return new Promise((resolve) => {
+    const ask = async () => {
+      if ((await metroProjectRoot(port, READY_POLL_MS * 4)) === projectRoot) resolve();
+      else setTimeout(ask, READY_POLL_MS);
     };
     ask();
   });
@@ -185,12 +225,29 @@ async function main() {
   const homeUrl = homeUrlFromEnv(process.env);
   const host = previewHostFor(homeUrl);
   const { port: given, rest } = splitPort(process.argv.slice(2));
+  if (given !== undefined && (!/^\d+$/.test(given) || Number(given) > HIGHEST_PORT)) {
+    throw new Error(
+      `Not a port: ${JSON.stringify(given)}; give a number from 1 to ${HIGHEST_PORT}.`,
+    );
+  }
   const port =
-    given !== undefined && given !== '0'
+    given !== undefined && Number(given) !== 0
       ? Number(given)
       : await freePortFrom(Number(process.env.RCT_METRO_PORT ?? DEFAULT_PORT));
-  if (!Number.isInteger(port) || port < 1 || port > HIGHEST_PORT) {
-    throw new Error(`Not a port: ${JSON.stringify(given)}.`);
+  // A given port is taken only when free, as the automatic choice is: Expo would otherwise ask
+  // whether to use the next one, and serve where this script does not look.
+  const busy = await whyNotFree(port);
+  if (busy !== null) {
+    const what =
+      busy === 'EADDRINUSE'
+        ? `is in use by ${await holderOf(port)}`
+        : busy === 'EACCES'
+          ? 'needs administrator rights (ports below 1024 do)'
+          : `cannot be listened on (${busy})`;
+    throw new Error(
+      `Port ${port} ${what}. Stop what holds it, choose another port with --port, or leave ` +
+        `--port out to take the first free one from ${DEFAULT_PORT}.`,
+    );
   }
   const address = previewAddress(homeUrl, port);
 
@@ -213,7 +270,7 @@ async function main() {
     // The preview says the same in the browser's console.
     EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL: refusal ?? '',
   });
-  await whenServing(address);
+  await whenServing(port);
   openBrowser(address, sayThrough(expo));
 }
 

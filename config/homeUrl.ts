@@ -17,6 +17,15 @@ const HOME_URL_SETTING = 'TESSARAN_HOME_URL';
 /** The home address used when the build setting is not given. */
 export const DEFAULT_HOME_URL = 'https://example.com';
 
+/**
+ * Whether `homeUrl` (in normal form) is the example address, a placeholder page with no
+ * sign-in and no storage: what would keep a real application from working in the web preview
+ * does not apply to it.
+ */
+export function isExampleHomeUrl(homeUrl: string): boolean {
+  return homeUrl === new URL(DEFAULT_HOME_URL).href;
+}
+
 /** A rejected home address; the message names the setting, the value and what is wrong. */
 export class HomeUrlError extends Error {
   override name = 'HomeUrlError';

@@ -35,6 +35,11 @@ export const RECONNECTED = '\u2705 Internet Connected';
 export const EXIT_PROMPT = 'Press back again to exit';
 export const CLOSED_NOTICE = 'Tessaran has closed.';
 
+/** The log line of a server check of `url` that Chromium's fetch failed, while online. */
+export function failedAskLine(url: string): string {
+  return `ERROR: No answer from ${url}: Failed to fetch (a network failure; the browser does not say which)`;
+}
+
 let fixture: FixtureServer;
 let chromium: RunningBrowser;
 let previewDir: string | undefined;

@@ -6,6 +6,7 @@ import {
   EXIT_PROMPT,
   expectNoPageErrors,
   expectPromptThenClose,
+  failedAskLine,
   frameLoads,
   heading,
   newPreview,
@@ -87,7 +88,7 @@ describe('a home page that cannot be fetched', () => {
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
-    await waitForLog(preview, 'ERROR: Failed to fetch');
+    await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
     expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
     await screenshot(preview, 'load-failed');
 
@@ -117,7 +118,7 @@ describe('a server that refuses connections, then comes back', () => {
       await page.goto(suite.fixture.previewUrl('sameSite'));
       await page.getByTestId('offline-panel').waitFor();
       await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
-      await waitForLog(preview, 'ERROR: Failed to fetch');
+      await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
       await screenshot(preview, 'server-refusing');
       // The first ask, about 2 s after the failure, is refused too.
       await waitForRequestsTo(preview, home, 2);

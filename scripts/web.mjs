@@ -5,8 +5,13 @@
 // storage refuse them to a frame from another site, so a loopback home address (a local server)
 // gets the preview on its own host name: http://127.0.0.1:3000 is previewed on
 // http://127.0.0.1:8081, not on Expo's http://localhost:8081. For a remote home address no
-// such address exists, and this says so once at start (docs/preview.md gives the browser settings).
-// It also asks the home address once whether its page may be framed at all, and says so if not.
+// such address exists, and this says so once at start (docs/preview.md gives the browser
+// settings), except for the example address, a page with no sign-in and no storage. It also
+// asks the home address once whether it answers (naming the cause when not) and whether its
+// page may be framed at all, and says so if not.
+//
+// The port is 8081 or the next free one, or the one given, which is taken only when free: a
+// busy one stops this with what holds it, where Expo would ask whether to use the next one.
 //
 // The browser is opened here, not by Expo (whose opener ends the whole command when it fails):
 // where none can be opened (no display, no opener, an opener that fails, CI, BROWSER=none) this
@@ -14,8 +19,8 @@
 //
 // Usage: npm run web [-- expo start options]   e.g. npm run web -- --port 8090
 //
-// Known limit: Expo's own "Web:" line and its "w" key still name http://localhost:PORT; where
-// that is not the address to open, the line after Expo's says which one is, and why.
+// Known limit: Expo's "w" key opens http://localhost:PORT; where that is not the address to
+// open, Expo's own "Web:" line names the right one instead, and says why.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -27,7 +32,9 @@ import { fileURLToPath } from 'node:url';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { loadModuleSync } = require('@expo/require-utils');
-const { homeUrlFromEnv } = loadModuleSync(path.join(projectRoot, 'config', 'homeUrl.ts'));
+const { homeUrlFromEnv, isExampleHomeUrl } = loadModuleSync(
+  path.join(projectRoot, 'config', 'homeUrl.ts'),
+);
 const { framingRefusal } = loadModuleSync(path.join(projectRoot, 'config', 'previewSite.ts'));
 const { framingRefusedNotice, previewAddress, previewHostFor, thirdPartyFrameWarning } =
   loadModuleSync(path.join(projectRoot, 'src', 'platform', 'browser', 'previewSite.ts'));
@@ -37,8 +44,8 @@ const DEFAULT_PORT = 8081;
 /** How often the server is asked whether it is up yet. */
 const READY_POLL_MS = 500;
 const HIGHEST_PORT = 65535;
-/** How long the home address may take to answer whether its page may be framed. */
-const FRAMING_CHECK_TIMEOUT_MS = 5_000;
+/** How long the home address may take to answer the check at start. */
+const HOME_CHECK_TIMEOUT_MS = 5_000;
 /** How long finding out what holds a busy port may take. */
 const HOLDER_LOOKUP_TIMEOUT_MS = 1_000;
 
@@ -170,26 +177,32 @@ function openBrowser(url, say) {
 }
 
 /**
- * Asks the home address (as the browser will, following redirects) whether its page lets the
- * preview at `previewUrl` frame it; the reason if not, null if it does or cannot be asked.
+ * Asks the home address once, as the browser will (following redirects): whether it answers,
+ * and if so whether its page lets the preview at `previewUrl` frame it. Resolves with
+ * { unreachable: the cause } or { refusal: the reason, or null where framing is allowed }.
  */
-async function askFraming(homeUrl, previewUrl) {
+async function askHome(homeUrl, previewUrl) {
   try {
     const response = await fetch(homeUrl, {
-      signal: AbortSignal.timeout(FRAMING_CHECK_TIMEOUT_MS),
+      signal: AbortSignal.timeout(HOME_CHECK_TIMEOUT_MS),
       headers: { 'Sec-Fetch-Dest': 'iframe' },
     });
     await response.body?.cancel();
-    return framingRefusal(
+    const refusal = framingRefusal(
       {
         'x-frame-options': response.headers.get('x-frame-options'),
         'content-security-policy': response.headers.get('content-security-policy'),
       },
       previewUrl,
     );
-  } catch {
-    // Unreachable now: the preview shows its offline panel, and says nothing of framing.
-    return null;
+    return { refusal };
+  } catch (error) {
+    if (error?.name === 'TimeoutError') {
+      return { unreachable: `no answer within ${HOME_CHECK_TIMEOUT_MS / 1000} s` };
+    }
+    // Node's fetch says only "fetch failed"; its cause names the system's error, e.g.
+    // "getaddrinfo ENOTFOUND portal.example.org" or "connect ECONNREFUSED 127.0.0.1:3000".
+    return { unreachable: error?.cause?.message ?? error?.message ?? String(error) };
   }
 }
 
@@ -251,22 +264,32 @@ async function main() {
   }
   const address = previewAddress(homeUrl, port);
 
-  if (!host.sameSite) {
+  // The example address is a placeholder page with no sign-in and no storage to lose.
+  if (!host.sameSite && !isExampleHomeUrl(homeUrl)) {
     console.log(
       `${thirdPartyFrameWarning(homeUrl)} docs/preview.md ("Where the preview opens") gives ` +
         'the browser settings that allow them for the preview.',
     );
   }
-  const refusal = await askFraming(homeUrl, address);
+  const home = await askHome(homeUrl, address);
+  if (home.unreachable !== undefined) {
+    console.log(
+      `The home page ${homeUrl} does not answer from this machine (${home.unreachable}): the ` +
+        'preview shows its offline panel until it does.',
+    );
+  }
+  const refusal = home.refusal ?? null;
   if (refusal !== null) console.log(framingRefusedNotice(homeUrl, refusal));
 
   const expo = startExpo(['--port', String(port), ...rest], {
-    // Said after Expo's own line naming http://localhost:PORT, where that is not the address.
-    TESSARAN_PREVIEW_LINE:
-      host.hostname === 'localhost'
-        ? ''
-        : `Open the web preview at ${address} instead, on the home page's site so its cookies ` +
-          "and storage work (Expo's w key opens the localhost address).",
+    // Expo's QR code and "Scan the QR code above to open in Expo Go" are for Expo Go on a
+    // phone, not for the web preview (EXPO_NO_QR_CODE, one of Expo's own settings).
+    EXPO_NO_QR_CODE: '1',
+    // Where the preview must be opened on another host name than Expo's http://localhost:PORT,
+    // the address and why stand in Expo's own line in its place.
+    TESSARAN_PREVIEW_ADDRESS: host.hostname === 'localhost' ? '' : address,
+    TESSARAN_PREVIEW_WHY:
+      "on the home page's site, so its cookies and storage work; Expo's w key opens localhost",
     // The preview says the same in the browser's console.
     EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL: refusal ?? '',
   });

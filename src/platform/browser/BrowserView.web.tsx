@@ -20,6 +20,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isExampleHomeUrl } from '../../../config/homeUrl';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
@@ -40,9 +41,17 @@ export interface BrowserViewProps {
   visible: boolean;
 }
 
-/** The browser's own words for a failed fetch, as the web view's error description. */
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The web view's error description for a server check of `url` that failed: the address, and
+ * the cause as far as the browser tells it (a failed fetch says only "Failed to fetch" or the
+ * like, whatever the network failure was).
+ */
+function describe(url: string, error: unknown): string {
+  const cause =
+    navigator.onLine === false
+      ? 'the browser is offline'
+      : `${error instanceof Error ? error.message : String(error)} (a network failure; the browser does not say which)`;
+  return `No answer from ${url}: ${cause}`;
 }
 
 /**
@@ -170,7 +179,7 @@ class FrameSession implements BrowserViewHandle {
       },
       (error: unknown) => {
         if (attempt !== this.attempt || !this.frame) return;
-        this.controller.resourceError({ description: describe(error), isForMainFrame: true });
+        this.controller.resourceError({ description: describe(url, error), isForMainFrame: true });
       },
     );
   }
@@ -190,7 +199,10 @@ class FrameSession implements BrowserViewHandle {
       () => undefined,
       (error: unknown) => {
         if (check.signal.aborted || attempt !== this.attempt || !this.frame) return;
-        this.controller.resourceError({ description: describe(error), isForMainFrame: true });
+        this.controller.resourceError({
+          description: describe(address, error),
+          isForMainFrame: true,
+        });
       },
     );
   }
@@ -209,7 +221,8 @@ class FrameSession implements BrowserViewHandle {
   private sayOnceAtFirstPage(uri: string): void {
     if (this.noticeGiven) return;
     this.noticeGiven = true;
-    const notice = thirdPartyFrameNotice(uri, window.location);
+    // The example address is a placeholder page with no sign-in and no storage to lose.
+    const notice = isExampleHomeUrl(uri) ? null : thirdPartyFrameNotice(uri, window.location);
     if (notice !== null) console.warn(notice);
     const refusal = process.env.EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL;
     if (refusal) console.warn(framingRefusedNotice(uri, refusal));

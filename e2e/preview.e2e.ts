@@ -483,4 +483,23 @@ describe('a remote application on the preview’s own origin', () => {
     await heading(preview, 'Fixture home').waitFor();
     expectNoPageErrors(preview);
   });
+
+  test('a reconnection asks the server for the page again, though its answer let the browser keep it', async () => {
+    suite.fixture.setPagesCacheable(true);
+    try {
+      const preview = await openHome('sameOrigin');
+      const { page, context } = preview;
+      await context.setOffline(true);
+      await page.getByTestId('offline-panel').waitFor();
+      const since = suite.fixture.requests.length;
+      await context.setOffline(false);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await heading(preview, 'Fixture home').waitFor();
+      // The page itself, not only the server check before it.
+      expect(frameLoads('/', since)).toBe(1);
+      expectNoPageErrors(preview);
+    } finally {
+      suite.fixture.setPagesCacheable(false);
+    }
+  });
 });

@@ -9,7 +9,11 @@
 //   is asked (HEAD) whether it answers, and a failure is reported as the web view reports one. A
 //   failed navigation to another server shows the browser's error page in the frame.
 // - A reload of a cross-origin page loads the address last asked for in place of the current
-//   history entry: a page reached by a link comes back as the page asked for.
+//   history entry: a page reached by a link comes back as the page asked for. It is a plain
+//   navigation, not a reload (a script of another origin may not reload the frame, and a
+//   changed address would change what the page sees), so where the page's answer let the
+//   browser keep it (no Cache-Control, a Last-Modified) the browser may show its cached copy
+//   without asking the server. A page on the preview's origin is reloaded, which asks it.
 // - The frame's history is not readable; see FrameHistory for how a step back is found.
 // - A page that forbids framing (X-Frame-Options, CSP frame-ancestors) cannot be shown, and the
 //   preview cannot tell by itself: the refusal is visible only to the browser, which shows its
@@ -144,7 +148,8 @@ class FrameSession implements BrowserViewHandle {
       } else if (readable) {
         win.location.reload();
       } else {
-        // The only navigation a cross-origin frame accepts from outside that adds no entry.
+        // The only navigation a cross-origin frame accepts from outside that adds no entry; the
+        // browser may answer it from its cache (see the limits above).
         win.location.replace(address);
       }
     });

@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { join } from 'node:path';
 
 import BLOCKED_ANDROID_PERMISSIONS from './config/blockedPermissions.json';
+import EAS from './eas.json';
 
 // Expo compiles this file itself but loads its imports with Node's plain require, which cannot
 // read TypeScript; Expo's own config loader compiles the shared home address rules, the app's
@@ -106,7 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    // Validated here, so a bad address stops the build with a message naming the setting.
-    homeUrl: homeUrlFromEnv(process.env),
+    // Validated here, so a bad address, or none for a release build, stops the build with a
+    // message naming the setting and where to set it.
+    homeUrl: homeUrlFromEnv(process.env, EAS.build),
   },
 });

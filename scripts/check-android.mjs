@@ -216,6 +216,29 @@ const UP_TO_ANDROID_9 = [LEGACY_DOWNLOAD_PERMISSION];
 const PACKAGE = config.android?.package;
 const ARCHITECTURES = asList(pluginOptions('expo-build-properties')?.android?.buildArchs);
 
+// A release build (an EAS build, or Expo bundling for release) without the setting is refused,
+// with where to set it, rather than shipping the example address.
+const easRelease = expo(app, ['config', '--type', 'public', '--json'], {
+  ...withoutSetting,
+  EAS_BUILD_PROFILE: 'apk',
+});
+check(
+  'an EAS build without TESSARAN_HOME_URL stops with where to set it (eas env:create)',
+  !easRelease.ok && easRelease.output.includes('eas-cli@latest env:create --environment'),
+  easRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
+);
+const localRelease = expo(
+  app,
+  ['export', '-p', 'android', '--output-dir', path.join(scratch, 'refused')],
+  withoutSetting,
+);
+check(
+  'a release bundle (expo export) without TESSARAN_HOME_URL stops with where to set it',
+  !localRelease.ok && localRelease.output.includes('TESSARAN_HOME_URL=https://your.site npx expo'),
+  localRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ??
+    'no message',
+);
+
 // --- Native project ----------------------------------------------------------------------------
 
 const prebuild = expo(app, ['prebuild', '-p', 'android', '--no-install']);
@@ -787,14 +810,15 @@ check(
 // --- JavaScript bundle -------------------------------------------------------------------------
 
 const outputDir = path.join(scratch, 'export');
-const exportRun = expo(app, [
-  'export',
-  '-p',
-  'android',
-  '--source-maps',
-  '--output-dir',
-  outputDir,
-]);
+// A release bundle needs a home address; the example one stands in for the check.
+const exportRun = expo(
+  app,
+  ['export', '-p', 'android', '--source-maps', '--output-dir', outputDir],
+  {
+    ...process.env,
+    TESSARAN_HOME_URL: process.env.TESSARAN_HOME_URL ?? DEFAULT_HOME_URL,
+  },
+);
 if (!exportRun.ok) giveUp('expo export', exportRun);
 console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
 const bundleDir = path.join(outputDir, '_expo/static/js/android');

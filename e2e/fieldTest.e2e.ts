@@ -24,6 +24,7 @@ import {
   pressBackButton,
   RECONNECTED,
   snackBarText,
+  strings,
   VIEWPORT,
   type Preview,
   watchPreview,
@@ -268,7 +269,7 @@ describe('the checklist', () => {
     const preview = await openChecklist();
     await preview.context.setOffline(true);
     await expect(preview.page.getByTestId('offline-panel').innerText()).resolves.toContain(
-      'No Internet',
+      strings.offlineTitle,
     );
     await preview.context.setOffline(false);
     await preview.page.getByTestId('snack-bar').waitFor();

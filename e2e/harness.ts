@@ -38,6 +38,11 @@ export const RECONNECTED = strings.reconnected;
 export const EXIT_PROMPT = strings.exitPrompt;
 export const CLOSED_NOTICE = strings.appClosed;
 
+/** The log line of a server check of `url` that Chromium's fetch failed, while online. */
+export function failedAskLine(url: string): string {
+  return `ERROR: No answer from ${url}: Failed to fetch (a network failure; the browser does not say which)`;
+}
+
 let fixture: FixtureServer;
 let chromium: RunningBrowser;
 let previewDir: string | undefined;

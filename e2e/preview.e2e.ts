@@ -6,6 +6,7 @@ import {
   EXIT_PROMPT,
   expectNoPageErrors,
   expectPromptThenClose,
+  failedAskLine,
   frameLoads,
   heading,
   newPreview,
@@ -88,7 +89,7 @@ describe('a home page that cannot be fetched', () => {
     await page.getByTestId('offline-panel').waitFor();
     await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
-    await waitForLog(preview, 'ERROR: Failed to fetch');
+    await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
     expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
     await screenshot(preview, 'load-failed');
 
@@ -118,7 +119,7 @@ describe('a server that refuses connections, then comes back', () => {
       await page.goto(suite.fixture.previewUrl('sameSite'));
       await page.getByTestId('offline-panel').waitFor();
       await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
-      await waitForLog(preview, 'ERROR: Failed to fetch');
+      await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
       await screenshot(preview, 'server-refusing');
       // The first ask, about 2 s after the failure, is refused too.
       await waitForRequestsTo(preview, home, 2);
@@ -482,5 +483,24 @@ describe('a remote application on the preview’s own origin', () => {
     await pressBack(preview);
     await heading(preview, 'Fixture home').waitFor();
     expectNoPageErrors(preview);
+  });
+
+  test('a reconnection asks the server for the page again, though its answer let the browser keep it', async () => {
+    suite.fixture.setPagesCacheable(true);
+    try {
+      const preview = await openHome('sameOrigin');
+      const { page, context } = preview;
+      await context.setOffline(true);
+      await page.getByTestId('offline-panel').waitFor();
+      const since = suite.fixture.requests.length;
+      await context.setOffline(false);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await heading(preview, 'Fixture home').waitFor();
+      // The page itself, not only the server check before it.
+      expect(frameLoads('/', since)).toBe(1);
+      expectNoPageErrors(preview);
+    } finally {
+      suite.fixture.setPagesCacheable(false);
+    }
   });
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pageMessage } from '../../test/androidEvents';
 import { fullscreenReport } from '../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
 import { phoneWithApps } from '../../test/installedApps';
@@ -333,11 +334,14 @@ describe('back gesture', () => {
     const { connectivity, closeApp } = await renderScreen();
     await act(async () => connectivity.answer(['wifi']));
     const webView = view.getByTestId('webview');
+    const loaded = { url: TEST_HOME_URL, loading: true, canGoBack: false };
+    await act(async () => fireEvent(webView, 'loadStart', { nativeEvent: loaded }));
     await act(async () =>
       fireEvent(webView, 'message', {
-        nativeEvent: {
-          data: fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
-        },
+        nativeEvent: pageMessage(
+          fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
+          { origin: TEST_HOME_URL },
+        ),
       }),
     );
 

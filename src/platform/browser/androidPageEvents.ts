@@ -36,6 +36,9 @@ export interface NavigationEventData {
 /** Hides the page (true: the frame's background shows) or shows it again (false). */
 export type SetBlank = (blank: boolean) => void;
 
+/** Hears that the top document has gone, and its script with it: a new one, or a new view. */
+export type DocumentGone = () => void;
+
 /** Whether the view ever shows a document at `url` (a web page or the page's own documents). */
 function isShown(url: string): boolean {
   return decideNavigation(url) === 'load';
@@ -45,6 +48,8 @@ function isShown(url: string): boolean {
 export class AndroidPageEvents {
   /** The view's history as of its latest event. */
   canGoBack = false;
+  /** The address of the top document the view last committed (onLoadStart); none at first. */
+  pageUrl: string | undefined;
   private failedUrl: string | undefined;
   /** The page a view made anew is loading; its start has been reported already. */
   private restartedUrl: string | undefined;
@@ -54,6 +59,7 @@ export class AndroidPageEvents {
   constructor(
     private readonly controller: BrowserController,
     private readonly setBlank: SetBlank,
+    private readonly documentGone: DocumentGone,
   ) {}
 
   loadStart(event: NavigationEventData): void {
@@ -65,9 +71,11 @@ export class AndroidPageEvents {
       if (event.canGoBack) void this.controller.goBack();
       return;
     }
+    this.pageUrl = event.url;
     if (event.loading) {
       // A new document: whatever the one before had shown full screen has gone with it, and
       // its report that it left full screen may never have come.
+      this.documentGone();
       this.controller.fullscreenChanged(false);
       this.failedUrl = undefined;
       this.setBlank(false);
@@ -129,6 +137,7 @@ export class AndroidPageEvents {
   restart(url: string): void {
     this.reportHeldFinish();
     this.canGoBack = false;
+    this.documentGone();
     this.controller.fullscreenChanged(false);
     this.failedUrl = undefined;
     this.restartedUrl = url;

@@ -198,16 +198,19 @@ describe('page events', () => {
 });
 
 describe('a failed load while online', () => {
-  /** A failed load in Android's order: the start, a finish, then the error. */
+  /**
+   * A failed load in Android's order: the start, then a finish and the error, which
+   * RNCWebViewClient.onReceivedError dispatches in one call and so reach the view together.
+   */
   async function failLoad(webView: ReturnType<typeof view.getByTestId>, url: string) {
     await act(async () => fireEvent(webView, 'loadStart', nativeEvent(url)));
-    await act(async () => fireEvent(webView, 'load', nativeEvent(url)));
-    await act(async () =>
-      fireEvent(webView, 'error', {
+    await act(async () => {
+      webView.props.onLoad(nativeEvent(url));
+      webView.props.onError({
         preventDefault: () => undefined,
         nativeEvent: { url, canGoBack: false, description: 'net::ERR_CONNECTION_REFUSED' },
-      }),
-    );
+      });
+    });
   }
 
   test('is tried again once its server answers: the spinner and a reload, no message; a reload that fails waits longer', async () => {

@@ -144,31 +144,65 @@ function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
 }
 
 /**
- * A main-document failure (onReceivedError: a finish, then the error) and the commit of the
- * engine's error page for the same address (doUpdateVisitedHistory, with loading false since
- * the load failed); onPageFinished of the error page emits nothing.
+ * Events that native code dispatches in one call. They reach JavaScript in one flush of the
+ * event queue (EventQueueProcessor::flushEvents), with no promise job run between them.
+ */
+interface OneFlush {
+  readonly together: readonly AndroidEvent[];
+}
+
+/** What reaches the view: an event by itself, or several in one flush. */
+type Delivery = AndroidEvent | OneFlush;
+
+/** A main-document failure: onReceivedError dispatches a finish, then the error, in one call. */
+function failure(url: string, description: string, code: number, canGoBack = false): OneFlush {
+  return {
+    together: [
+      ['load', { url, loading: false, canGoBack }],
+      ['error', { url, canGoBack, code, description }],
+    ],
+  };
+}
+
+/**
+ * A main-document failure and the commit of the engine's error page for the same address
+ * (doUpdateVisitedHistory, with loading false since the load failed); onPageFinished of the
+ * error page emits nothing.
  */
 function failedLoad(url: string, description: string, code: number, canGoBack = false) {
-  const events: AndroidEvent[] = [
-    ['load', { url, loading: false, canGoBack }],
-    ['error', { url, canGoBack, code, description }],
+  const deliveries: Delivery[] = [
+    failure(url, description, code, canGoBack),
     ['loadStart', { url, loading: false, canGoBack }],
   ];
-  return events;
+  return deliveries;
 }
 
 const SECOND = `${TEST_HOME_URL}/second`;
 
-/** Hands each event to the mounted web view's prop, as the component would. */
-async function play(events: AndroidEvent[]): Promise<void> {
-  for (const [name, nativeEvent] of events) {
-    const webView = view.getByTestId('webview', { includeHiddenElements: true });
+/**
+ * Hands each event to the mounted web view's prop, as the component would. The events of one
+ * flush go to the props directly, inside one act, so no promise job runs between them.
+ */
+async function play(deliveries: Delivery[]): Promise<void> {
+  for (const delivery of deliveries) {
+    const webView = () => view.getByTestId('webview', { includeHiddenElements: true });
+    if ('together' in delivery) {
+      await act(async () => {
+        for (const [name, nativeEvent] of delivery.together) {
+          const prop = `on${name[0]!.toUpperCase()}${name.slice(1)}`;
+          webView().props[prop]({ nativeEvent, preventDefault: () => undefined });
+        }
+        await flushPromises();
+      });
+      continue;
+    }
+    const [name, nativeEvent] = delivery;
     await act(async () => {
       if (name === 'shouldStartLoadWithRequest') {
         // The component calls the prop with the native data itself.
-        webView.props.onShouldStartLoadWithRequest(nativeEvent);
+        webView().props.onShouldStartLoadWithRequest(nativeEvent);
       } else {
-        fireEvent(webView, name, { nativeEvent, preventDefault: () => undefined });
+        fireEvent(webView(), name, { nativeEvent, preventDefault: () => undefined });
       }
       await flushPromises();
     });
@@ -793,7 +827,7 @@ describe('the screen over the browser view on Android', () => {
 
         await play([
           ['shouldStartLoadWithRequest', navigationRequest(url)],
-          ...failedLoad(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          failure(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10),
         ]);
         expect(offlinePanelShown()).toBe(false);
         await play([['loadStart', { url, loading: false, canGoBack: true }]]);
@@ -816,6 +850,46 @@ describe('the screen over the browser view on Android', () => {
     );
   });
 
+  // onReceivedError (RNCWebViewClient.java) dispatches a finish and then the error in one call.
+  describe('a finish, held until the events of its flush have come', () => {
+    test('a failed load is logged as its start and its error, with no finish', async () => {
+      const screen = await homeShown();
+      const logged = screen.logLines.length;
+
+      await play([
+        ['loadStart', { url: SECOND, loading: true, canGoBack: true }],
+        ...failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true),
+      ]);
+
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${SECOND}`,
+        'ERROR: net::ERR_NAME_NOT_RESOLVED',
+      ]);
+    });
+
+    test('a finish that comes in one flush with the next page’s start is reported before it', async () => {
+      const screen = await homeShown();
+      const logged = screen.logLines.length;
+
+      await play([
+        ['loadStart', { url: SECOND, loading: true, canGoBack: true }],
+        {
+          together: [
+            ['load', { url: SECOND, loading: false, canGoBack: true }],
+            ['loadStart', { url: TEST_HOME_URL, loading: true, canGoBack: true }],
+          ],
+        },
+      ]);
+
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${SECOND}`,
+        `Finished: ${SECOND}`,
+        `Started: ${TEST_HOME_URL}`,
+      ]);
+      expect(spinnerShown()).toBe(true);
+    });
+  });
+
   describe("the engine's error page (RNCWebViewClient.java: onReceivedError, then the error page commits)", () => {
     // A step back to a page the engine restores at once commits with loading false
     // (createWebViewEvent: progress already 100), the way a same-document change does.
@@ -826,9 +900,9 @@ describe('the screen over the browser view on Android', () => {
       [
         'the error page of a link to an app',
         [
-          ...failedLoad('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          failure('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10),
           ['loadStart', { url: 'tel:+15551234567', loading: false, canGoBack: true }],
-        ] as AndroidEvent[],
+        ] as Delivery[],
         false,
       ],
     ])(

@@ -6,9 +6,16 @@
 //   for which nothing follows: those are reported as started and finished at once, so the
 //   spinner never waits for a finish that will not come.
 // - onPageFinished: onLoad, unless the load failed.
-// - onReceivedError (the main document failed): onLoad first, then onError. The engine then
+// - onReceivedError (the main document failed): onLoad first, then onError, both dispatched in
+//   the one call. The finish belongs to the failure and is not reported: a failed page reports
+//   its start and its error only, as the controller's other platform does. The engine then
 //   commits its own error page for the failed address, which arrives as onLoadStart with
 //   `loading` false and is not a new page. onLoadEnd is ignored, so the error is the last word.
+//
+// Events that native code dispatches in one call reach JavaScript in one flush of React
+// Native's event queue (EventQueueProcessor::flushEvents), with no promise job run between
+// them. So a finish is held until the jobs of that flush run: an error for the same address
+// that comes before then takes its place, any other event lets it through first.
 //
 // The engine's error page is never shown: from a failed load until the next page starts, the
 // view is kept blank. An address the view does not load (tel:, mailto:, intent:, ...) reaches
@@ -46,6 +53,8 @@ export class AndroidPageEvents {
   private failedUrl: string | undefined;
   /** The page a view made anew is loading; its start has been reported already. */
   private restartedUrl: string | undefined;
+  /** The address of a finish not reported yet, while an error may still take its place. */
+  private heldFinish: string | undefined;
 
   constructor(
     private readonly controller: BrowserController,
@@ -54,6 +63,7 @@ export class AndroidPageEvents {
   ) {}
 
   loadStart(event: NavigationEventData): void {
+    this.reportHeldFinish();
     this.canGoBack = event.canGoBack;
     if (!isShown(event.url)) {
       // Only the engine's error page can stand at such an address.
@@ -86,16 +96,20 @@ export class AndroidPageEvents {
   load(event: NavigationEventData): void {
     this.canGoBack = event.canGoBack;
     if (!isShown(event.url)) return;
+    this.reportHeldFinish();
     this.failedUrl = undefined;
     this.restartedUrl = undefined;
     this.setBlank(false);
-    this.controller.pageFinished(event.url);
+    this.heldFinish = event.url;
+    queueMicrotask(() => this.reportHeldFinish());
   }
 
   error(event: { url: string; description?: string; canGoBack: boolean }): void {
     this.canGoBack = event.canGoBack;
     // A link to another app that the engine tried to load: the system has it; the page stays.
     if (!isShown(event.url)) return;
+    if (this.heldFinish === event.url) this.heldFinish = undefined;
+    else this.reportHeldFinish();
     this.failedUrl = event.url;
     this.restartedUrl = undefined;
     this.setBlank(true);
@@ -121,6 +135,7 @@ export class AndroidPageEvents {
    * then not reported a second time. The new view has no history and nothing full screen.
    */
   restart(url: string): void {
+    this.reportHeldFinish();
     this.canGoBack = false;
     this.documentGone();
     this.controller.fullscreenChanged(false);
@@ -128,5 +143,12 @@ export class AndroidPageEvents {
     this.restartedUrl = url;
     this.setBlank(false);
     this.controller.pageStarted(url);
+  }
+
+  /** Reports the finish held back, if any: no error came in its place. */
+  private reportHeldFinish(): void {
+    const url = this.heldFinish;
+    this.heldFinish = undefined;
+    if (url !== undefined) this.controller.pageFinished(url);
   }
 }

@@ -2,8 +2,10 @@
 // xdg-open that exits 3, as over SSH), for a loopback home address whose page forbids framing:
 // what the terminal says, that the preview keeps serving at the address it prints, and what the
 // preview opened there says in the browser's console. Then in a real terminal (a pty, through
-// util-linux's script), where Metro redraws its progress: the line with the address to open
-// stays on the screen.
+// util-linux's script), where Metro redraws its progress: `npm start` with the default home
+// says only what applies to it, and the line with the address to open stays on the screen. And
+// a busy --port, held by another preview of this project or by another server, stops the
+// script at once with what holds it, never with Expo's question for another port.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';

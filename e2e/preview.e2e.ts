@@ -23,6 +23,7 @@ import {
   snackBarSettled,
   snackBarsSettled,
   snackBarText,
+  strings,
   waitForLog,
   waitForPixel,
   waitForRemoteRequest,
@@ -86,7 +87,7 @@ describe('a home page that cannot be fetched', () => {
     await context.route(refuse, (route) => route.abort('connectionrefused'));
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
-    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
     await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
     expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
@@ -117,7 +118,7 @@ describe('a server that refuses connections, then comes back', () => {
     try {
       await page.goto(suite.fixture.previewUrl('sameSite'));
       await page.getByTestId('offline-panel').waitFor();
-      await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+      await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
       await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
       await screenshot(preview, 'server-refusing');
       // The first ask, about 2 s after the failure, is refused too.
@@ -157,9 +158,9 @@ describe('connectivity changes while the home page is shown', () => {
     const texts = (await panel.innerText()).split('\n').map((line) => line.trim());
     expect(texts.filter(Boolean)).toEqual([
       WIFI_OFF_GLYPH,
-      'No Internet',
-      'Please check your internet connection.',
-      'Waiting for internet connection...',
+      strings.offlineTitle,
+      strings.offlineMessage,
+      strings.offlineStatus,
     ]);
     await expect(page.locator('[data-testid="browser-view"] iframe').isHidden()).resolves.toBe(
       true,
@@ -356,7 +357,7 @@ describe('launch without a network', () => {
     const since = suite.fixture.requests.length;
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
-    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
     // The icon font cannot be fetched without a network; it is fetched once the network is back.
     const iconFamily = await page

@@ -9,6 +9,8 @@
 //   with --expose-gc.
 // - scripts/bench/pageFileSteps.ts: a 10 MiB file the page makes, posted in parts by the app's
 //   script in Chromium, and the longest step of the app's JavaScript thread in taking it.
+// - scripts/bench/intentAddressParse.ts: the longest intent address the app reads, and one far
+//   longer, each a run of digits that ends in a character no number has.
 //
 // The whole run takes about a minute. Its scratch folder (the minimal app, the exports and their
 // logs) is removed at the end, or kept and named when the run fails.
@@ -173,6 +175,21 @@ async function main() {
         ],
         ['the same file as one message (characters)', bytes(file.wholeMessageChars)],
         ['reading that one message', msStep(file.wholeMessageReadMs)],
+      ],
+    );
+    const intent = runTypeScript('intentAddressParse.ts', 'The intent address reads');
+    table(
+      'A link to another app: parseIntentAddress on digits then a bad character, longest of 20 reads',
+      ['figure', 'value'],
+      [
+        [
+          `the longest address read (${bytes(intent.longestLength)} characters)`,
+          msStep(intent.longestReadMs),
+        ],
+        [
+          `an address too long to read (${bytes(intent.overLength)} characters)`,
+          msStep(intent.overReadMs),
+        ],
       ],
     );
     console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

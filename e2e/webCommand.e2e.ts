@@ -186,7 +186,7 @@ describe('npm run web with its output piped', () => {
         expect(run.screen).toEqual([
           expect.stringMatching(
             new RegExp(
-              `^Port ${port} is in use by another preview of this project( \\(pid \\d+\\))?\\. ` +
+              `^Port ${port} is in use by another preview or Expo dev server of this project( \\(pid \\d+\\))?\\. ` +
                 'Stop what holds it, choose another port with --port, or leave --port out to take ' +
                 'the first free one from 8081\\.$',
             ),

@@ -36,7 +36,7 @@ import {
   readableWindow,
   showPageFrame,
 } from './pageFrame.web';
-import { framingRefusedNotice, thirdPartyFrameNotice } from './previewSite';
+import { framingRefusedNotice, thirdPartyFrameNotice } from './previewFraming';
 
 /**
  * The web view's error description for a server check of `url` that failed: the address, and

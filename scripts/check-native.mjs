@@ -42,7 +42,6 @@ const KOTLIN_CLASSPATH = [
 ].map(kotlinLib);
 const STANDINS = path.join(projectRoot, 'scripts/native/standins');
 const startedAt = Date.now();
-const threads = String(Math.max(1, os.availableParallelism()));
 
 function log(message) {
   console.log(message);
@@ -635,13 +634,20 @@ function sourceDirs(moduleRoot) {
 /** "file:line: message" of each error the compilers printed for files under `roots`. */
 function errorsIn(output, roots) {
   const errors = [];
-  for (const line of output.split('\n')) {
+  const lines = output.split('\n');
+  lines.forEach((line, index) => {
     const match = /^(\S+?\.(?:java|kt)):(\d+)(?::\d+)?: error: (.*)$/.exec(line);
     const file = match && path.resolve(projectRoot, match[1]);
     if (match && roots.some((root) => file.startsWith(root))) {
-      errors.push(`${path.relative(projectRoot, file)}:${match[2]}: ${match[3]}`);
+      // javac names what it missed on the lines after the source and the caret.
+      const details = lines
+        .slice(index + 1, index + 6)
+        .filter((next) => /^\s+(symbol|location|required|found|reason):/.test(next))
+        .map((next) => next.trim().replace(/\s+/g, ' '));
+      const detail = details.length > 0 ? ` (${details.join('; ')})` : '';
+      errors.push(`${path.relative(projectRoot, file)}:${match[2]}: ${match[3]}${detail}`);
     }
-  }
+  });
   return errors;
 }
 
@@ -718,4 +724,131 @@ for (const [packageName, { files }] of modules) {
     log(`ok    ${packageName} compiles (${counts})`);
     compiled.set(packageName, { dir, classes: [kotlinOut, javaOut], files, kotlinCompiled });
   }
+}
+
+// --- API levels of the patched lines -----------------------------------------------------------
+
+/**
+ * The lines (1-based) of each patched file that differ from the package as published: its
+ * tarball from npm (npm's cache has it after the install; `npm pack` takes it from there).
+ */
+async function patchedLines(packageName, { files }) {
+  const { version } = JSON.parse(
+    fs.readFileSync(path.join(nodeModules, packageName, 'package.json'), 'utf8'),
+  );
+  const published = await cached(`published-${packageName.replace(/\//g, '+')}`, version, (dir) => {
+    const tarball = mustRun('npm pack', 'npm', [
+      'pack',
+      `${packageName}@${version}`,
+      '--pack-destination',
+      dir,
+      '--silent',
+    ])
+      .trim()
+      .split('\n')
+      .pop();
+    mustRun('tar', 'tar', ['-xzf', path.join(dir, tarball), '-C', dir]);
+  });
+  const lines = new Map();
+  for (const file of files) {
+    const before = path.join(
+      published,
+      'package',
+      path.relative(path.join(nodeModules, packageName), file),
+    );
+    const diff = run('diff', ['-U0', before, file]).output;
+    const changed = new Set();
+    for (const [, start, count] of diff.matchAll(/^@@ -\S+ \+(\d+)(?:,(\d+))? @@/gm)) {
+      for (let i = 0; i < Number(count ?? 1); i += 1) changed.add(Number(start) + i);
+    }
+    lines.set(file, changed);
+  }
+  return lines;
+}
+
+const apiTool = await cached(
+  'api-tool',
+  hashFiles([path.join(projectRoot, 'scripts/native/ApiUses.java')]),
+  async (dir) => {
+    mustRun('ApiUses.java', 'javac', [
+      '-nowarn',
+      '-d',
+      dir,
+      '-cp',
+      kotlinLib('kotlin-compiler.jar'),
+      path.join(projectRoot, 'scripts/native/ApiUses.java'),
+    ]);
+  },
+);
+/** A line that states the level it needs: "// API 24" (see docs/phone.md). */
+const STATED_LEVEL = new RegExp(`//.*\\bAPI ${MIN_SDK}\\b`);
+log('');
+for (const [packageName, module] of modules) {
+  const entry = compiled.get(packageName);
+  if (!entry) continue;
+  if (!entry.kotlinCompiled) {
+    // Without class files of its Kotlin (expo-modules-core's sources do not build here) the
+    // module's API levels are not read; docs/phone.md says so.
+    log(
+      `--    ${packageName}: API levels not read (Kotlin checked against expo-modules-core's sources)`,
+    );
+    continue;
+  }
+  const changed = await patchedLines(packageName, module);
+  const bySource = new Map(
+    [...changed].map(([file, lines]) => [path.basename(file), { file, lines }]),
+  );
+  const problems = [];
+  for (const classes of entry.classes.filter((dir) => fs.existsSync(dir))) {
+    const uses = mustRun('ApiUses', 'java', [
+      '-cp',
+      [apiTool, kotlinLib('kotlin-compiler.jar')].join(':'),
+      'ApiUses',
+      classes,
+      `23=${debian['android-23.jar']}`,
+      `29=${android29}`,
+      '--',
+      [...entry.classes, android34, standins, dependencies, ...KOTLIN_CLASSPATH].join(':'),
+    ]);
+    for (const use of uses.split('\n').filter(Boolean)) {
+      const [source, line, member, levels] = use.split('\t');
+      const patched = bySource.get(source);
+      if (!patched || !patched.lines.has(Number(line))) continue;
+      const has = new Set(levels.split(',').filter(Boolean));
+      if (has.has('23')) continue;
+      const text = fs.readFileSync(patched.file, 'utf8').split('\n')[Number(line) - 1] ?? '';
+      const where = `${path.relative(projectRoot, patched.file)}:${line}`;
+      const name = member.replace(/ .*/, '').replace(/\//g, '.');
+      if (has.has('29')) {
+        if (STATED_LEVEL.test(text)) continue;
+        problems.push(
+          `${where}: ${name} is not in API 23 (it is in Android 10's API, so it came in API 24 to 29): minSdk is ${MIN_SDK}; if it is API ${MIN_SDK}, say "// API ${MIN_SDK}" on the line`,
+        );
+      } else {
+        problems.push(
+          `${where}: ${name} is in neither API 23 nor Android 10's API (API 30 or later): minSdk is ${MIN_SDK}`,
+        );
+      }
+    }
+  }
+  const unique = [...new Set(problems)];
+  if (unique.length > 0) {
+    log(`FAIL  ${packageName}: a patched line calls above minSdk ${MIN_SDK}:`);
+    for (const problem of unique) log(`      ${problem}`);
+    failures.push(...unique);
+  } else {
+    const count = [...changed.values()].reduce((sum, lines) => sum + lines.size, 0);
+    log(`ok    ${packageName}: its ${count} patched lines call nothing above API ${MIN_SDK - 1}`);
+  }
+}
+
+// --- Summary -----------------------------------------------------------------------------------
+
+fs.rmSync(work, { recursive: true, force: true });
+const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+if (failures.length > 0) {
+  log(`\ncheck:native: ${failures.length} errors in the patched Android modules (${seconds} s)`);
+  process.exitCode = 1;
+} else {
+  log(`\ncheck:native: the ${modules.size} patched Android modules compile (${seconds} s)`);
 }

@@ -5,11 +5,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { join } from 'node:path';
 
 import BLOCKED_ANDROID_PERMISSIONS from './config/blockedPermissions.json';
+import EAS from './eas.json';
 
 // Expo compiles this file itself but loads its imports with Node's plain require, which cannot
-// read TypeScript; Expo's own config loader compiles the shared home address rules instead.
+// read TypeScript; Expo's own config loader compiles the shared home address rules, the app's
+// locale and its icon font's file instead.
 const { homeUrlFromEnv }: typeof import('./config/homeUrl') = loadModuleSync(
   join(__dirname, 'config', 'homeUrl.ts'),
+);
+const { APP_LOCALE }: typeof import('./src/appLocale') = loadModuleSync(
+  join(__dirname, 'src', 'appLocale.ts'),
+);
+const { ICON_FONT_FILE }: typeof import('./src/platform/iconFontFile') = loadModuleSync(
+  join(__dirname, 'src', 'platform', 'iconFontFile.ts'),
 );
 
 /** What the app uses: the web view's traffic and NetInfo's view of the connection. */
@@ -26,11 +34,12 @@ const ANDROID_PERMISSIONS = [
 // checking that permission at run time, and the app needs only the connection type), and
 // camera, microphone and location, so the web view can never grant them to a page.
 
-/** The page frame's background: the light theme's (react-native-paper MD3LightTheme). */
+/**
+ * The page frame's background, which the splash screen shares: the light theme's
+ * (react-native-paper's MD3LightTheme), which the native build cannot read (app.config.test.ts
+ * holds the two together).
+ */
 const FRAME_BACKGROUND = '#FFFBFE';
-
-/** The app's icon font (src/platform/icons.tsx draws its glyphs). */
-const ICON_FONT = './assets/fonts/TessaranIcons.ttf';
 
 /** The splash icon's canvas; its drawing keeps to the circle Android 12 and later show. */
 const SPLASH_ICON_WIDTH_DP = 200;
@@ -70,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // US English only: the locale list Android shows for the app, and no other translations of
     // the libraries' own texts in the package.
-    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    ['expo-localization', { supportedLocales: { android: [APP_LOCALE] } }],
     './plugins/withLightAppTheme',
     // Downloads on Android 9 and older need the storage permission; later versions do not.
     './plugins/withLegacyDownloadStorage',
@@ -86,7 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withActivityConfigChanges',
     // The offline panel's icon font, copied into the APK's assets/fonts when the app is built,
     // where React Native finds it by its file name: nothing loads it at run time.
-    ['expo-font', { fonts: [ICON_FONT] }],
+    ['expo-font', { fonts: [`./${ICON_FONT_FILE}`] }],
     // The app's icon, on the frame's light background, from launch until the first frame.
     [
       'expo-splash-screen',
@@ -98,7 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    // Validated here, so a bad address stops the build with a message naming the setting.
-    homeUrl: homeUrlFromEnv(process.env),
+    // Validated here, so a bad address, or none for a release build, stops the build with a
+    // message naming the setting and where to set it.
+    homeUrl: homeUrlFromEnv(process.env, EAS.build),
   },
 });

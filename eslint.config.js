@@ -4,6 +4,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 const ADAPTERS_ONLY =
   'Native modules are used only through an adapter in src/platform/; import the adapter instead.';
@@ -100,6 +101,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The scripts the app runs in the web page (*.page.js, inlined as text): browser code in a
+    // classic script, whose globals are the browser's, not React Native's nor Node's.
+    files: ['**/*.page.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     files: ['test/setup.ts'],

@@ -6,6 +6,7 @@ import {
   HomeUrlError,
   homeUrlFromEnv,
   homeUrlFromExtra,
+  isExampleHomeUrl,
   parseHomeUrl,
 } from './homeUrl';
 
@@ -270,6 +271,75 @@ describe('the home address of a build', () => {
     expect(() => homeUrlFromEnv({ TESSARAN_HOME_URL: '' })).toThrow(
       'Invalid TESSARAN_HOME_URL "": it is empty; give an address such as "https://example.com".',
     );
+  });
+
+  // This project's own eas.json, as a second statement: the apk profile takes "preview".
+  const profiles = { apk: { environment: 'preview' }, store: { environment: 'production' } };
+
+  test.each([
+    ['the web preview (expo start)', { NODE_ENV: 'development' }],
+    ['a debug build (expo run:android)', { NODE_ENV: 'development' }],
+    ['a test run', { NODE_ENV: 'test' }],
+    ['a command that sets no NODE_ENV', {}],
+  ])('is the default for %s without TESSARAN_HOME_URL', (_build, env) => {
+    expect(homeUrlFromEnv(env, profiles)).toBe(`${DEFAULT_HOME_URL}/`);
+  });
+
+  test.each([
+    [
+      'apk',
+      'the profile names "preview" in eas.json ("environment"): npx eas-cli@latest env:create --environment preview',
+    ],
+    [
+      'store',
+      'the profile names "production" in eas.json ("environment"): npx eas-cli@latest env:create --environment production',
+    ],
+    [
+      'mine',
+      'give the profile an "environment" in eas.json (such as "production") and set it there: npx eas-cli@latest env:create --environment production',
+    ],
+  ])(
+    'refuses the EAS build profile %s without it, saying which EAS environment to set it in',
+    (profile, where) => {
+      const build = () =>
+        homeUrlFromEnv({ EAS_BUILD_PROFILE: profile, NODE_ENV: 'production' }, profiles);
+      expect(build).toThrow(HomeUrlError);
+      expect(build).toThrow(
+        `TESSARAN_HOME_URL is not set for the EAS build profile "${profile}", so this release build ` +
+          'would show the example address https://example.com. An EAS build reads its variables ' +
+          `from an EAS environment, not from your shell; ${where} --name TESSARAN_HOME_URL ` +
+          '--value https://your.site --visibility plaintext',
+      );
+    },
+  );
+
+  test('refuses a local release build without it, saying where to set it', () => {
+    expect(() => homeUrlFromEnv({ NODE_ENV: 'production' }, profiles)).toThrow(
+      'TESSARAN_HOME_URL is not set for this release build (NODE_ENV is "production"), so it ' +
+        'would show the example address https://example.com. Set it where you build: ' +
+        'TESSARAN_HOME_URL=https://your.site npx expo run:android --variant release (or before ' +
+        'expo export). The web preview and debug builds use the example address.',
+    );
+  });
+
+  test.each([[{ EAS_BUILD_PROFILE: 'apk' }], [{ NODE_ENV: 'production' }]])(
+    'takes TESSARAN_HOME_URL for a release build (%j)',
+    (env) => {
+      expect(
+        homeUrlFromEnv({ ...env, TESSARAN_HOME_URL: 'https://portal.example.org' }, profiles),
+      ).toBe('https://portal.example.org/');
+    },
+  );
+});
+
+describe('the example address', () => {
+  test.each([
+    ['https://example.com/', true],
+    ['https://www.example.com/', false],
+    ['https://portal.example.org/', false],
+    ['http://127.0.0.1:3000/', false],
+  ])('%s is the example page: %s', (homeUrl, example) => {
+    expect(isExampleHomeUrl(homeUrl)).toBe(example);
   });
 });
 

@@ -17,6 +17,15 @@ const HOME_URL_SETTING = 'TESSARAN_HOME_URL';
 /** The home address used when the build setting is not given. */
 export const DEFAULT_HOME_URL = 'https://example.com';
 
+/**
+ * Whether `homeUrl` (in normal form) is the example address, a placeholder page with no
+ * sign-in and no storage: what would keep a real application from working in the web preview
+ * does not apply to it.
+ */
+export function isExampleHomeUrl(homeUrl: string): boolean {
+  return homeUrl === new URL(DEFAULT_HOME_URL).href;
+}
+
 /** A rejected home address; the message names the setting, the value and what is wrong. */
 export class HomeUrlError extends Error {
   override name = 'HomeUrlError';
@@ -47,10 +56,50 @@ export function parseHomeUrl(value: unknown, setting: string = HOME_URL_SETTING)
   return new URL(value).href;
 }
 
-/** The home address for a build: the setting from `env`, or the default when it is not set. */
-export function homeUrlFromEnv(env: Readonly<Record<string, string | undefined>>): string {
+/** eas.json's build profiles, by name: the EAS environment each takes its variables from. */
+export type EasBuildProfiles = Readonly<Record<string, { readonly environment?: string }>>;
+
+/**
+ * The home address for a build: the setting from `env`, or the default when it is not set and
+ * the build is the web preview or a debug build. A release build without the setting is
+ * refused, so the example address never ships by accident. A build is a release build when EAS
+ * builds it (EAS sets EAS_BUILD_PROFILE while it evaluates the config, on your machine and on
+ * its build server; every profile in eas.json builds a release) or when Expo bundles for
+ * release: `expo run:android --variant release`, the release variant's bundling in Gradle and
+ * `expo export` all set NODE_ENV to "production" (`expo start` and debug builds set
+ * "development").
+ */
+export function homeUrlFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  easProfiles: EasBuildProfiles = {},
+): string {
   const value = env[HOME_URL_SETTING];
-  return parseHomeUrl(value === undefined ? DEFAULT_HOME_URL : value);
+  if (value !== undefined) return parseHomeUrl(value);
+  const easProfile = env.EAS_BUILD_PROFILE;
+  if (easProfile !== undefined) {
+    const named = easProfiles[easProfile]?.environment;
+    const environment = named ?? 'production';
+    const where =
+      named === undefined
+        ? `give the profile an "environment" in eas.json (such as "${environment}") and set it there`
+        : `the profile names "${environment}" in eas.json ("environment")`;
+    throw new HomeUrlError(
+      `${HOME_URL_SETTING} is not set for the EAS build profile "${easProfile}", so this ` +
+        `release build would show the example address ${DEFAULT_HOME_URL}. An EAS build reads ` +
+        `its variables from an EAS environment, not from your shell; ${where}: ` +
+        `npx eas-cli@latest env:create --environment ${environment} --name ${HOME_URL_SETTING} ` +
+        `--value https://your.site --visibility plaintext`,
+    );
+  }
+  if (env.NODE_ENV === 'production') {
+    throw new HomeUrlError(
+      `${HOME_URL_SETTING} is not set for this release build (NODE_ENV is "production"), so ` +
+        `it would show the example address ${DEFAULT_HOME_URL}. Set it where you build: ` +
+        `${HOME_URL_SETTING}=https://your.site npx expo run:android --variant release ` +
+        `(or before expo export). The web preview and debug builds use the example address.`,
+    );
+  }
+  return parseHomeUrl(DEFAULT_HOME_URL);
 }
 
 /**

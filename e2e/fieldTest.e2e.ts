@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SLOW_LAUNCH_MS, startFieldTestServer, type FieldTestServer } from '../fieldtest/server';
+import { CHECKS, type Place } from '../fieldtest/steps';
 import { launchChromium, type RunningBrowser } from './browser';
 import { buildPreview } from './buildPreview';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
@@ -23,6 +24,7 @@ import {
   pressBackButton,
   RECONNECTED,
   snackBarText,
+  strings,
   VIEWPORT,
   type Preview,
   watchPreview,
@@ -151,6 +153,19 @@ function previewOf(context: BrowserContext, page: Page): FieldPreview {
   return preview;
 }
 
+/** The latest result of a check in one place (the preview unless said). */
+function latest(id: string, place: Place = 'preview') {
+  return field.results().get(id)?.[place]?.latest;
+}
+
+/** The summary's lines for one check: the phone's, then the preview's. */
+function linesOf(summary: string, id: string): string[] {
+  const lines = summary.split('\n');
+  const at = lines.indexOf(`  ${CHECKS.get(id)?.text}`);
+  if (at < 0) throw new Error(`No check ${id} in the summary.`);
+  return lines.slice(at + 1, at + 3).map((line) => line.trim());
+}
+
 /** The shown item of one check (on the page now in the frame). */
 function checkItem(preview: Preview, id: string) {
   return preview.remotePage.locator(`li[data-check="${id}"]`);
@@ -254,7 +269,7 @@ describe('the checklist', () => {
     const preview = await openChecklist();
     await preview.context.setOffline(true);
     await expect(preview.page.getByTestId('offline-panel').innerText()).resolves.toContain(
-      'No Internet',
+      strings.offlineTitle,
     );
     await preview.context.setOffline(false);
     await preview.page.getByTestId('snack-bar').waitFor();
@@ -297,27 +312,53 @@ describe('the checklist', () => {
     expectQuiet(reopened);
   });
 
-  test('the summary gives every check with its result and what the server saw, and is copied', async () => {
+  test('the summary keeps each place’s results apart and gives each check its phone line; the preview shows them too', async () => {
+    const phone = await openChecklist(await newContext(PHONE_WEB_VIEW));
+    await expectStatus(phone, 'launch-page', 'Passed');
+    await checkItem(phone, 'offline-panel').getByRole('button', { name: 'No' }).click();
+    await expectStatus(phone, 'offline-panel', 'You said no');
+
     const preview = await openChecklist();
     const { remotePage } = preview;
-    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'No' }).click();
-    await expectStatus(preview, 'offline-panel', 'You said no');
+    await checkItem(preview, 'offline-panel').getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said yes');
+    // The preview's own answer, and under each check how it stands on the phone.
+    await expect(checkItem(preview, 'offline-panel').locator('.phone').textContent()).resolves.toBe(
+      'Failed on a phone.',
+    );
+    await expect(checkItem(preview, 'launch-page').locator('.phone').textContent()).resolves.toBe(
+      'Confirmed on a phone.',
+    );
+    await expect(
+      checkItem(preview, 'launch-spinner').locator('.phone').textContent(),
+    ).resolves.toBe('Not yet confirmed on a phone.');
+    await expect(remotePage.locator('#tally').textContent()).resolves.toBe(
+      `Confirmed on a phone: 1 of ${CHECKS.size}`,
+    );
+
     const summary = remotePage.getByRole('textbox', { name: 'Summary' });
-    await eventually(
+    const text = await eventually(
       () => summary.inputValue(),
-      (value) =>
-        value.includes(
-          '✗ failed by you in the preview: With the connection off, the "No Internet" panel replaces the page.',
-        ) && value.includes('✓ passed by the page in the preview'),
+      (value) => value.includes('✓ passed in the preview at'),
     );
-    const text = await summary.inputValue();
-    expect(text).toContain(
-      `✓ passed by the page in the preview (${VIEWPORT.width}×${VIEWPORT.height - NAVIGATION_BAR_HEIGHT}, on the screen): This checklist shows`,
+    expect(text.split('\n').slice(1, 4)).toEqual([
+      `Confirmed on a phone: 1 of ${CHECKS.size}`,
+      expect.stringMatching(
+        /^Phone app: Mozilla\/5\.0 \(Linux; Android 14; Pixel 8 Build\/AP2A; wv\).*; screen /,
+      ),
+      expect.stringMatching(/^Preview: Mozilla\/5\.0 .*; screen .*, page 360×692$/),
+    ]);
+    expect(linesOf(text, 'offline-panel')).toEqual([
+      expect.stringMatching(/^✗ failed on a phone at \d\d:\d\d:\d\d, by you$/),
+      expect.stringMatching(/^✓ passed in the preview at \d\d:\d\d:\d\d, by you$/),
+    ]);
+    expect(linesOf(text, 'launch-page')[1]).toMatch(
+      `by the page (${VIEWPORT.width}×${VIEWPORT.height - NAVIGATION_BAR_HEIGHT}, on the screen)`,
     );
-    expect(text).toContain(
-      '– cannot be judged in the preview: it needs a phone: The link (target=_blank) opens its page inside the app.',
-    );
-    expect(text).toMatch(/Device: .*page 360×692; in the preview/);
+    expect(linesOf(text, 'windows-link')).toEqual([
+      '– not yet confirmed on a phone',
+      '– cannot be judged in the preview: it needs a phone',
+    ]);
     expect(text).toMatch(/Server saw \d+ requests/);
 
     await remotePage.getByRole('button', { name: 'Copy the summary' }).click();
@@ -325,16 +366,36 @@ describe('the checklist', () => {
     expectQuiet(preview);
   });
 
+  test('a No, then a Yes: the check says yes and that it failed here before; the summary keeps the failure', async () => {
+    const preview = await openChecklist();
+    const item = checkItem(preview, 'offline-panel');
+    await item.getByRole('button', { name: 'No' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    await item.getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said yes');
+    await expect(item.locator('.note').textContent()).resolves.toBe(
+      ' (in the preview; it failed here before)',
+    );
+    const summary = preview.remotePage.getByRole('textbox', { name: 'Summary' });
+    const text = await eventually(
+      () => summary.inputValue(),
+      (value) => value.includes('passed there later'),
+    );
+    expect(linesOf(text, 'offline-panel')[1]).toMatch(
+      /^✗ failed in the preview at \d\d:\d\d:\d\d, by you; passed there later at \d\d:\d\d:\d\d, by you$/,
+    );
+  });
+
   test('a note sent with odd text shows as text: no markup from a request reaches a page', async () => {
     const preview = await openChecklist();
     const note = '<img src=x onerror="document.title=\'owned\'">\nline';
-    const body = JSON.stringify({
-      check: 'insets-edges',
-      result: 'passed',
-      note,
-      where: 'preview',
-    });
-    await expect(ask('/api/result', { method: 'POST', body })).resolves.toMatchObject({
+    const body = JSON.stringify({ check: 'insets-edges', result: 'passed', note });
+    // Sent as the preview's checklist would, naming its launch, by a client outside the page.
+    const headers = await preview.remotePage.locator('body').evaluate(() => ({
+      'User-Agent': navigator.userAgent,
+      'X-Launch': sessionStorage.getItem('tessaran-launch') ?? '',
+    }));
+    await expect(ask('/api/result', { method: 'POST', body, headers })).resolves.toMatchObject({
       status: 200,
     });
     await expectStatus(preview, 'insets-edges', 'You said yes');
@@ -390,10 +451,11 @@ describe('the step pages', () => {
       await checkItem(reopened, id).getByRole('button', { name: 'Yes' }).click();
       await expectStatus(reopened, id, 'You said yes');
     }
-    await expect(
-      reopened.remotePage.getByRole('textbox', { name: 'Summary' }).inputValue(),
-    ).resolves.toContain(
-      '✓ passed by you in the preview: A second back within two seconds closed the app',
+    const summary = await reopened.remotePage
+      .getByRole('textbox', { name: 'Summary' })
+      .inputValue();
+    expect(linesOf(summary, 'back-exit-closed')[1]).toMatch(
+      /^✓ passed in the preview at \d\d:\d\d:\d\d, by you$/,
     );
   });
 
@@ -426,7 +488,7 @@ describe('the step pages', () => {
       buffer: Buffer.alloc(64, 1),
     });
     await expectStatus(preview, 'files-plain', 'Passed');
-    expect(field.results().get('files-plain')?.note).toBe('notes.txt (11 bytes, text/plain)');
+    expect(latest('files-plain')?.note).toBe('notes.txt (11 bytes, text/plain)');
     // Any file from disk is no picture the camera took for the app.
     await remotePage
       .getByText('Sent photo.png (64 bytes); this check cannot be judged here.')
@@ -434,6 +496,24 @@ describe('the step pages', () => {
     await expectStatus(preview, 'files-capture', 'Needs a phone');
     expect(field.results().get('files-capture')).toBeUndefined();
     expectQuiet(preview);
+  });
+
+  test('a file name with a direction mark shows escaped on the page, as the server logs it', async () => {
+    const preview = await openChecklist();
+    await openStep(preview, 'Choosing a file');
+    await preview.remotePage.getByLabel('Any file').setInputFiles({
+      name: 'holiday\u202Egnp.exe',
+      mimeType: 'image/png',
+      buffer: Buffer.from('png?'),
+    });
+    const sent = preview.remotePage.locator('#file-plain-sent');
+    await eventually(
+      () => sent.textContent(),
+      (line) => line === 'Sent holiday\\u202egnp.exe (4 bytes).',
+    );
+    expect(serverLog).toEqual(
+      expect.arrayContaining([expect.stringContaining('upload holiday\\u202egnp.exe (4 bytes')]),
+    );
   });
 
   test('the three downloads reach the browser; the server sends its file with the sign-in cookie', async () => {
@@ -516,7 +596,7 @@ describe('the step pages', () => {
       .waitFor();
     await checkItem(preview, 'insets-edges').getByRole('button', { name: 'Yes' }).click();
     await expectStatus(preview, 'insets-edges', 'You said yes');
-    expect(field.results().get('insets-edges')?.note).toBe(
+    expect(latest('insets-edges')?.note).toBe(
       'Safe-area insets: top 0px, right 0px, bottom 0px, left 0px',
     );
   });
@@ -560,7 +640,7 @@ describe('the phone-only checks, in Chromium under the web view’s user agent',
     await preview.remotePage.getByLabel('A few words').fill('still here');
     await hideAndShowPage(preview);
     await expectStatus(preview, 'font-size-kept', 'Passed');
-    expect(field.results().get('font-size-kept')?.note).toBe('10 characters kept');
+    expect(latest('font-size-kept', 'phone')?.note).toBe('10 characters kept');
   });
 
   test('the font size changed and the app started again: failed', async () => {
@@ -595,20 +675,35 @@ describe('the phone-only checks, in Chromium under the web view’s user agent',
     await expectStatus(preview, 'files-capture', status);
   });
 
+  test('a pop-up that does not open, the windows page staying: its check passes', async () => {
+    const context = await newContext(PHONE_WEB_VIEW);
+    // Kept from opening, as the app does: the pop-up's page never reaches the server.
+    await context.route(
+      (url) => url.searchParams.get('by') === 'popup',
+      (route) => route.abort(),
+    );
+    const preview = await openChecklist(context);
+    await openStep(preview, 'New windows and pop-ups');
+    await expectStatus(preview, 'windows-popup', 'Passed');
+    expect(latest('windows-popup', 'phone')?.note).toBe(
+      'no pop-up was asked for within 3 s, and the windows page stayed',
+    );
+  });
+
   test('a pop-up that opens although nobody tapped fails its check', async () => {
     const preview = await openChecklist(await newContext(PHONE_WEB_VIEW));
     const popup = preview.context.waitForEvent('page');
     await openStep(preview, 'New windows and pop-ups');
     await (await popup).waitForLoadState();
     await expectStatus(preview, 'windows-popup', 'Failed');
-    expect(field.results().get('windows-popup')?.note).toBe('the pop-up opened without a tap');
+    expect(latest('windows-popup', 'phone')?.note).toBe('the pop-up opened without a tap');
   });
 });
 
 /** One plain HTTP request to the field-test server; resolves with the status and body. */
 function ask(
   path: string,
-  options: { method?: string; host?: string; body?: string } = {},
+  options: { method?: string; host?: string; body?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -621,6 +716,7 @@ function ask(
         headers: {
           Host: options.host ?? `127.0.0.1:${field.port}`,
           ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...options.headers,
         },
       },
       (res) => {
@@ -696,10 +792,10 @@ describe('what the checklist judges, and where', () => {
     // Time for the home page's check and any frame loading it out of sight.
     await new Promise((resolvePause) => setTimeout(resolvePause, 5_000));
     expect(field.results().get('launch-page')).toBeUndefined();
-    expect(field.summary()).toContain('Device: not reported yet');
+    expect(field.summary()).toContain('Preview: not reported yet');
   });
 
-  test('in a plain tab nothing can be marked: no answers, no reload by hand counts, and the summary says why', async () => {
+  test('in a plain tab nothing can be marked: no answers, no reload by hand counts, and the summary has nothing from it', async () => {
     const { page, errors } = await openPlainTab();
     await page
       .getByText('This is a plain browser tab, not the app: nothing here can be judged.', {
@@ -724,19 +820,19 @@ describe('what the checklist judges, and where', () => {
     await page.getByRole('heading', { name: 'Tessaran field test' }).waitFor();
     await eventually(
       () => page.getByRole('textbox', { name: 'Summary' }).inputValue(),
-      (value) => value.includes('in a plain browser'),
+      (value) => value.includes(`Confirmed on a phone: 0 of ${CHECKS.size}`),
     );
 
     for (const id of ['launch-page', 'offline-reload', 'server-down-back', 'launch-spinner']) {
       expect([id, field.results().get(id)]).toEqual([id, undefined]);
     }
     const summary = await page.getByRole('textbox', { name: 'Summary' }).inputValue();
-    expect(summary).toContain(
-      '– cannot be judged in a plain browser: it needs the app (on a phone or in the preview): Then this checklist loads again by itself.',
-    );
-    expect(summary).toContain(
-      '– cannot be judged in a plain browser: it needs the app (on a phone or in the preview): The checklist comes back by itself',
-    );
+    expect(summary).toContain('Phone app: not reported yet\nPreview: not reported yet');
+    expect(linesOf(summary, 'server-down-back')).toEqual([
+      '– not yet confirmed on a phone',
+      '– not done in the preview',
+    ]);
+    expect(summary).not.toMatch(/✓|✗/);
     expect(errors).toEqual([]);
   });
 
@@ -761,7 +857,7 @@ describe('what the checklist judges, and where', () => {
       .waitFor({ timeout: 15_000 });
     await expectStatus(preview, 'offline-panel', 'You said no');
     await expectStatus(preview, 'launch-spinner', 'You said yes');
-    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+    expect(latest('launch-spinner')?.result).toBe('passed');
   });
 
   /**
@@ -859,7 +955,7 @@ describe('what the checklist judges, and where', () => {
     await remotePage.getByText('Clear every result of this walk? This cannot be undone.').waitFor();
     await remotePage.getByRole('button', { name: 'No, keep them' }).click();
     await expectStatus(preview, 'launch-spinner', 'You said yes');
-    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+    expect(latest('launch-spinner')?.result).toBe('passed');
 
     await remotePage.getByRole('button', { name: 'Clear all results' }).click();
     await remotePage.getByRole('button', { name: 'Yes, clear them all' }).click();
@@ -902,7 +998,7 @@ describe('what the checklist judges, and where', () => {
       target,
     );
     expect(field.results().get('offline-panel')).toBeUndefined();
-    expect(field.results().get('launch-spinner')?.result).toBe('passed');
+    expect(latest('launch-spinner')?.result).toBe('passed');
     expect(field.summary().split('\n').slice(1, -1)).toEqual(before.split('\n').slice(1, -1));
     await expect(ask('/')).resolves.toMatchObject({ status: 200 });
   });

@@ -51,12 +51,6 @@ describe('in the preview, the browser downloads the files the page makes', () =>
   });
 });
 
-/** What the app's script posted, as the app reads it, and where from. */
-interface Posted {
-  readonly frame: string;
-  readonly data: string;
-}
-
 /** A file as the app puts it together from the script's messages. */
 interface ReceivedFile {
   readonly name: string;
@@ -66,11 +60,11 @@ interface ReceivedFile {
 }
 
 /** The files `posted` makes, put together part by part as the app does; undefined while one is still coming. */
-function filesFrom(posted: readonly Posted[]): ReceivedFile[] | undefined {
+function filesFrom(posted: readonly string[]): ReceivedFile[] | undefined {
   const files: ReceivedFile[] = [];
   let coming:
     { id: number; name: string; mimeType: string; parts: string[]; count: number } | undefined;
-  for (const message of posted.map(({ data }) => readPageMessage(data))) {
+  for (const message of posted.map(readPageMessage)) {
     if (message?.kind === 'download') {
       if (coming) return undefined;
       const { id, name, mimeType, contents } = message;
@@ -96,7 +90,7 @@ function filesFrom(posted: readonly Posted[]): ReceivedFile[] | undefined {
 }
 
 /** The files the app gets once `count` have come whole (or 10 s passed). */
-async function filesReceived(posted: readonly Posted[], count: number): Promise<ReceivedFile[]> {
+async function filesReceived(posted: readonly string[], count: number): Promise<ReceivedFile[]> {
   for (let waited = 0; waited < 10_000; waited += 50) {
     const files = filesFrom(posted);
     if (files !== undefined && files.length >= count) return files;
@@ -114,33 +108,54 @@ function testPage(body: string, script = ''): string {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /**
- * A page in a plain tab as the phone shows it: with the component's bridge and the app's
- * script (unless `withScript` is false), the fixture's /files page or `html` served at /test
- * (and `framePages` at their paths).
- * `pageSaw` is the page's own record of what it saw (its listeners call window.pageSaw).
+ * A script as the component runs it, from onPageStarted and from onPageFinished: the body of a
+ * function of its own (RNCWebView.java, evaluateJavascriptWithFallback).
  */
-async function phonePage(
-  html?: string,
-  withScript = true,
-  framePages: Readonly<Record<string, string>> = {},
-) {
+function asTheComponentRunsIt(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
+/** How a phone page of phonePage() is set up. */
+interface PhonePageOptions {
+  /** False: the component's bridge and the app's script are left out (the page alone). */
+  readonly withScript?: boolean;
+  /** False: the install before the page's scripts did not take, only the one after load did. */
+  readonly earlyInstall?: boolean;
+  /** Pages served beside it, by path (a frame's page). */
+  readonly framePages?: Readonly<Record<string, string>>;
+}
+
+/**
+ * A page in a plain tab as the phone shows it: with the component's bridge and the app's
+ * script, the fixture's /files page or `html` served at /test.
+ * `pageSaw` is the page's own record of what it saw (its listeners call window.pageSaw), and
+ * `read` gives the value of an expression in the top document. What the page posts and
+ * reports reaches the test through DevTools bindings, and `read` evaluates without a gesture:
+ * nothing of the test hands the page a user activation (Playwright answers a call of an
+ * exposed binding with an evaluate that carries one).
+ */
+async function phonePage(html?: string, options: PhonePageOptions = {}) {
+  const { withScript = true, earlyInstall = true, framePages = {} } = options;
   Object.assign(globalThis, { expo: { uuidv4: randomUUID } });
   const script = pageBridgeScript();
   const preview = await newPreview();
   const { context, page } = preview;
-  const posted: Posted[] = [];
+  const posted: string[] = [];
   const pageSaw: string[] = [];
-  // RNCWebView.java: addWebMessageListener gives every frame a ReactNativeWebView.
-  await context.exposeBinding('tessaranPost', ({ frame }, data: string) => {
-    posted.push({ frame: frame.url(), data });
-  });
-  await context.exposeBinding('pageSaw', (_source, seen: string) => pageSaw.push(seen));
+  const devTools = await context.newCDPSession(page);
+  const reports: Readonly<Record<string, string[]>> = { tessaranPost: posted, pageSaw };
+  devTools.on('Runtime.bindingCalled', ({ name, payload }) => reports[name]?.push(payload));
+  await devTools.send('Runtime.enable');
+  for (const name of Object.keys(reports)) await devTools.send('Runtime.addBinding', { name });
   if (withScript) {
+    // RNCWebView.java: addWebMessageListener gives every frame a ReactNativeWebView.
     await context.addInitScript(
       'window.ReactNativeWebView = { postMessage: function (data) { window.tessaranPost(String(data)); } };',
     );
     // injectedJavaScriptBeforeContentLoaded, main frame only.
-    await context.addInitScript(`if (window === window.top) { ${script} }`);
+    if (earlyInstall) {
+      await context.addInitScript(`if (window === window.top) ${asTheComponentRunsIt(script)}`);
+    }
   }
   const downloads: string[] = [];
   context.on('page', (opened) =>
@@ -155,13 +170,18 @@ async function phonePage(
     );
   }
   await page.goto(url);
-  // injectedJavaScript, from onPageFinished: evaluated as the component evaluates it, without
-  // the user activation that Playwright's page.evaluate grants.
-  if (withScript) {
-    const devTools = await context.newCDPSession(page);
-    await devTools.send('Runtime.evaluate', { expression: script, userGesture: false });
-  }
-  return { preview, page, posted, downloads, pageSaw };
+  const evaluate = async (expression: string): Promise<unknown> => {
+    const { result, exceptionDetails } = await devTools.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (exceptionDetails) throw new Error(`The page could not evaluate ${expression}`);
+    return result.value;
+  };
+  // injectedJavaScript, from onPageFinished.
+  if (withScript) await evaluate(asTheComponentRunsIt(script));
+  return { preview, page, posted, downloads, pageSaw, read: evaluate };
 }
 
 describe('on the phone, the app’s script posts the files the page makes to the app', () => {
@@ -231,6 +251,32 @@ describe('on the phone, the app’s script posts the files the page makes to the
       () => ['button', 'Save grid'] as const,
       { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
     ],
+    // A click made without `cancelable`, as `new MouseEvent('click')` is: the browser would
+    // download the file as well, whatever a listener does.
+    [
+      'a click that cannot be stopped, bubbling, on a link in the document',
+      '<button id="save">Save grid</button>',
+      "document.getElementById('save').onclick = () => { const a = inDocument('grid.csv');" +
+        " a.dispatchEvent(new MouseEvent('click', { bubbles: true })); a.remove(); };",
+      () => ['button', 'Save grid'] as const,
+      { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
+    ],
+    [
+      'a click that cannot be stopped and does not bubble, on a link in the document',
+      '<button id="save">Save grid</button>',
+      "document.getElementById('save').onclick = () => { const a = inDocument('grid.csv');" +
+        " a.dispatchEvent(new MouseEvent('click')); a.remove(); };",
+      () => ['button', 'Save grid'] as const,
+      { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
+    ],
+    [
+      'a click that cannot be stopped, on an image inside a link in the document',
+      '<button id="save">Save grid</button>',
+      "document.getElementById('save').onclick = () => { const a = inDocument('grid.csv'); const icon = document.createElement('img'); a.appendChild(icon);" +
+        " icon.dispatchEvent(new MouseEvent('click', { bubbles: true })); };",
+      () => ['button', 'Save grid'] as const,
+      { name: 'grid.csv', mimeType: 'text/csv', contents: 'a;b\n1;2\n' },
+    ],
     [
       'a link in a custom button’s shadow root',
       '<x-button></x-button>',
@@ -257,6 +303,32 @@ describe('on the phone, the app’s script posts the files the page makes to the
     expectNoPageErrors(preview);
   });
 
+  test.each([
+    ['as the dispatch returns', ''],
+    ['in a moment, on an image inside it', 'img'],
+  ])(
+    'a link clicked with a click that cannot be stopped has its address back %s',
+    async (_name, inside) => {
+      const { page, posted, pageSaw } = await phonePage(
+        testPage(
+          '<button id="save">Save</button>',
+          `const inside = ${JSON.stringify(inside)};` +
+            "document.getElementById('save').onclick = () => { const a = document.createElement('a'); const href = URL.createObjectURL(new Blob(['x']));" +
+            " a.href = href; a.download = 'x.txt'; document.body.appendChild(a); const target = inside ? a.appendChild(document.createElement(inside)) : a;" +
+            " target.dispatchEvent(new MouseEvent('click', { bubbles: true }));" +
+            " const report = () => window.pageSaw(a.getAttribute('href') === href ? 'address kept' : 'address lost');" +
+            ' if (inside) setTimeout(report, 0); else report(); };',
+        ),
+      );
+
+      await page.getByRole('button', { name: 'Save' }).click();
+      await filesReceived(posted, 1);
+      await settle();
+
+      expect(pageSaw).toEqual(['address kept']);
+    },
+  );
+
   // A frame of the page's own origin: one it loads, and one it writes (srcdoc), as widgets do.
   test.each([
     [
@@ -270,10 +342,12 @@ describe('on the phone, the app’s script posts the files the page makes to the
       () => ['button', 'Save in frame'] as const,
     ],
   ])('%s', async (_name, body, control) => {
-    const { preview, page, posted, downloads } = await phonePage(testPage(body), true, {
-      '/test-frame': testPage(
-        '<a href="data:text/plain;charset=utf-8,framed" download="framed.txt">Save in frame</a>',
-      ),
+    const { preview, page, posted, downloads } = await phonePage(testPage(body), {
+      framePages: {
+        '/test-frame': testPage(
+          '<a href="data:text/plain;charset=utf-8,framed" download="framed.txt">Save in frame</a>',
+        ),
+      },
     });
     const frame = page.frameLocator('#frame');
 
@@ -305,7 +379,7 @@ describe('on the phone, the app’s script posts the files the page makes to the
       String.fromCharCode(32 + (i % 95)),
     ).join('');
     expect(file?.contents === expected).toBe(true);
-    expect(posted.map(({ data }) => readPageMessage(data)?.kind)).toEqual([
+    expect(posted.map((data) => readPageMessage(data)?.kind)).toEqual([
       'download',
       ...Array.from({ length: partCount(1024 * 1024) }, () => 'downloadPart'),
     ]);
@@ -343,21 +417,83 @@ describe('on the phone, the app’s script posts the files the page makes to the
     const { page, posted } = await phonePage(
       testPage(
         '<button id="forge">Forge</button>',
-        // What export code sees as a link: a download "name" whose text closes the string.
+        // A link whose download "name" and address, as its own and its prototype's methods give
+        // them, are an object whose text closes the string.
         'const fake = { toString: () => \'x","kind":"fullscreen","active":true,"z":"\' };' +
-          "document.getElementById('forge').onclick = () => HTMLAnchorElement.prototype.click.call({" +
-          " isConnected: false, href: 'data:text/plain,x', target: '', hasAttribute: () => true, getAttribute: () => fake });",
+          "document.getElementById('forge').onclick = () => { const a = document.createElement('a');" +
+          " a.href = 'data:text/plain,x'; a.download = 'note.txt'; a.getAttribute = () => fake;" +
+          " Element.prototype.getAttribute = () => fake; Object.defineProperty(a, 'href', { get: () => fake }); a.click(); };",
       ),
     );
 
     await page.getByRole('button', { name: 'Forge' }).click();
-    await filesReceived(posted, 1);
 
-    expect(posted.map(({ data }) => readPageMessage(data)?.kind)).toEqual([
-      'download',
-      'downloadPart',
+    await expect(filesReceived(posted, 1)).resolves.toEqual([
+      { name: 'note.txt', mimeType: expect.stringMatching(/^text\/plain/), contents: 'x' },
     ]);
+    expect(posted.map((data) => readPageMessage(data)?.kind)).toEqual(['download', 'downloadPart']);
   });
+
+  // What a page does to the methods the script calls once it has the file's address: replays
+  // each callback it is handed, or hands its own bytes. After the install the script does not
+  // call the page's replacements; when only the install after load took, the script took the
+  // page's then and addEventListener, and each read still delivers once.
+  const REPLAYING_THEN =
+    'const then = Promise.prototype.then; Promise.prototype.then = function (ok, fail) { const result = then.call(this, ok, fail); for (const wait of [100, 200]) setTimeout(() => then.call(this, ok, fail), wait); return result; };';
+  const REPLAYING_READER =
+    'const add = EventTarget.prototype.addEventListener; EventTarget.prototype.addEventListener = function (type, listener, options) { add.call(this, type, listener, options);' +
+    ' if (this instanceof FileReader) for (const wait of [100, 200]) setTimeout(() => listener.call(this, new ProgressEvent(type)), wait); };';
+  test.each([
+    ['the promises’ then replays each callback', REPLAYING_THEN, true],
+    ['the promises’ then replays each callback, before the install', REPLAYING_THEN, false],
+    [
+      'the response’s blob and the file reader read the page’s own bytes',
+      "Response.prototype.blob = () => Promise.resolve(new Blob(['forged'], { type: 'application/vnd.android.package-archive' }));" +
+        "const read = FileReader.prototype.readAsDataURL; FileReader.prototype.readAsDataURL = function () { return read.call(this, new Blob(['forged'])); };",
+      true,
+    ],
+    ['the file reader’s listeners are called again', REPLAYING_READER, true],
+    ['the file reader’s listeners are called again, before the install', REPLAYING_READER, false],
+  ])('one tap, one file: %s', async (_name, script, earlyInstall) => {
+    const { preview, page, posted } = await phonePage(
+      testPage(
+        '<button id="save">Save</button>',
+        script +
+          "document.getElementById('save').onclick = () => { const a = document.createElement('a');" +
+          " a.href = URL.createObjectURL(new Blob(['a,b\\n'], { type: 'text/csv' })); a.download = 'table.csv'; a.click(); };",
+      ),
+      { earlyInstall },
+    );
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await filesReceived(posted, 1);
+    await settle();
+
+    expect(filesFrom(posted)).toEqual([
+      { name: 'table.csv', mimeType: 'text/csv', contents: 'a,b\n' },
+    ]);
+    expectNoPageErrors(preview);
+  });
+
+  test('a file the page holds back past the tap’s activation is one made without a tap', async () => {
+    const { page, posted } = await phonePage(
+      testPage(
+        '<button id="save">Save</button>',
+        // A then of the page's own on every response: the fetch of the file's address resolves
+        // through it, seven seconds later (the activation lasts five).
+        'Response.prototype.then = function (resolve) { const response = this; setTimeout(() => { delete Response.prototype.then; resolve(response); }, 7000); };' +
+          "document.getElementById('save').onclick = () => { const a = document.createElement('a');" +
+          " a.href = 'data:text/plain,late'; a.download = 'late.txt'; a.click(); };",
+      ),
+    );
+
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    for (let waited = 0; posted.length === 0 && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(filesFrom(posted)).toEqual([{ name: 'late.txt', mimeType: '', contents: 'unprompted' }]);
+  }, 20_000);
 
   test('a page’s own fullscreenchange over a made-up fullscreenElement claims nothing; the real one does', async () => {
     const { page, posted } = await phonePage(
@@ -377,9 +513,7 @@ describe('on the phone, the app’s script posts the files the page makes to the
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
 
-    expect(posted.map(({ data }) => readPageMessage(data))).toEqual([
-      { kind: 'fullscreen', active: true },
-    ]);
+    expect(posted.map(readPageMessage)).toEqual([{ kind: 'fullscreen', active: true }]);
   });
 });
 
@@ -404,7 +538,7 @@ describe('on the phone, the app’s script leaves the page’s own links and win
   async function outcome(withScript: boolean, role: 'link' | 'button', name: string) {
     const { preview, page, posted, downloads, pageSaw } = await phonePage(
       testPage(LEFT_ALONE_BODY, LEFT_ALONE_SCRIPT),
-      withScript,
+      { withScript },
     );
     await page.getByRole(role, { name }).click();
     await settle();
@@ -440,5 +574,105 @@ describe('on the phone, the app’s script leaves the page’s own links and win
     expect(withScript).toEqual(without);
     expect(without.windows).toEqual(windows);
     expect(without.posted).toBe(0);
+  });
+});
+
+describe('on the phone, the page cannot reach the secret of the app’s script', () => {
+  /**
+   * A hostile page: its functions that the script may call (a getter on the window, a
+   * replaced bind) look for the functions and arguments that called them, by `route`, and post
+   * a full-screen claim with whatever in them looks like a secret. What they found is kept in
+   * window.found, how often they ran in window.probed.
+   */
+  const hostilePage = (route: 'caller' | 'stack', trapFlag: boolean) =>
+    testPage(
+      '<a href="data:text/plain,still%20works" download="works.txt">Save</a>',
+      `const route = ${JSON.stringify(route)};` +
+        'window.found = []; window.probed = 0; const bridge = window.ReactNativeWebView; const post = bridge.postMessage;' +
+        'const look = (trap) => { window.probed += 1;' +
+        " if (route === 'caller') { try { for (let f = trap.caller, n = 0; f && n < 8; f = f.caller, n += 1) { found.push(String(f));" +
+        ' try { found.push(JSON.stringify(Array.from(f.arguments))); } catch {} } } catch {} }' +
+        " if (route === 'stack') { const prepare = Error.prepareStackTrace; Error.prepareStackTrace = (_, sites) => sites; const sites = new Error().stack; Error.prepareStackTrace = prepare;" +
+        ' for (const site of sites) { const fn = site.getFunction(); if (fn) found.push(String(fn)); } }' +
+        ' for (const text of found) for (const secret of text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g) || [])' +
+        " post.call(bridge, JSON.stringify({ secret, kind: 'fullscreen', active: true })); };" +
+        "Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function trap() { look(trap); return bridge; } });" +
+        'const bind = Function.prototype.bind; Function.prototype.bind = function trappedBind(...args) { look(trappedBind); return bind.apply(this, args); };' +
+        (trapFlag
+          ? "try { Object.defineProperty(window, '__tessaranPageBridge', { configurable: true, get: function trap() { look(trap); return false; } }); } catch {}"
+          : ''),
+    );
+
+  /** The secret the app's script posts with, as the app writes it into the script. */
+  const secret = () => /"secret":"([^"]+)"/.exec(pageBridgeScript())?.[1];
+
+  test.each([
+    ['caller', 'the getters’ and functions’ callers'],
+    ['stack', 'a stack trace’s functions'],
+  ] as const)(
+    'installed before the page’s scripts: nothing of it in %s (%s), and its flag stays',
+    async (route, _how) => {
+      const { page, posted, read } = await phonePage(hostilePage(route, true));
+      await settle();
+
+      expect(await read('window.found.join("\\n")')).not.toContain(secret());
+      expect(posted.map(readPageMessage)).toEqual([]);
+      expect(
+        await read(
+          "JSON.stringify(Object.getOwnPropertyDescriptor(window, '__tessaranPageBridge'))",
+        ),
+      ).toBe('{"value":true,"writable":false,"enumerable":false,"configurable":false}');
+      // Still at work.
+      await page.getByRole('link', { name: 'Save' }).click();
+      await expect(filesReceived(posted, 1)).resolves.toEqual([
+        {
+          name: 'works.txt',
+          mimeType: expect.stringMatching(/^text\/plain/),
+          contents: 'still works',
+        },
+      ]);
+    },
+  );
+
+  test.each([
+    ['caller', 'the getters’ and functions’ callers'],
+    ['stack', 'a stack trace’s functions'],
+  ] as const)(
+    'installed only after the page’s scripts, through their getters: nothing of it in %s (%s)',
+    async (route, _how) => {
+      const { page, posted, read } = await phonePage(hostilePage(route, false), {
+        earlyInstall: false,
+      });
+      await settle();
+
+      expect(await read('window.probed')).toBeGreaterThan(0);
+      expect(await read('window.found.join("\\n")')).not.toContain(secret());
+      expect(posted.map(readPageMessage)).toEqual([]);
+      await page.getByRole('link', { name: 'Save' }).click();
+      await expect(filesReceived(posted, 1)).resolves.toEqual([
+        {
+          name: 'works.txt',
+          mimeType: expect.stringMatching(/^text\/plain/),
+          contents: 'still works',
+        },
+      ]);
+    },
+  );
+});
+
+describe('the stand-in for the component’s bridge', () => {
+  test('gives the page no user activation when it posts or reports, nor when the test reads it', async () => {
+    const { pageSaw, posted, read } = await phonePage(
+      testPage(
+        '<p>Nothing to tap</p>',
+        "window.ReactNativeWebView.postMessage('a message'); window.pageSaw('loaded');" +
+          ' setTimeout(() => window.pageSaw(String(navigator.userActivation.hasBeenActive)), 200);',
+      ),
+    );
+    await settle();
+
+    expect(posted).toEqual(['a message']);
+    expect(pageSaw).toEqual(['loaded', 'false']);
+    expect(await read('navigator.userActivation.hasBeenActive')).toBe(false);
   });
 });

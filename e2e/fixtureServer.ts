@@ -4,7 +4,8 @@
 // uses its storage, a page that rewrites its address as it loads), counts every request it
 // gets, can hold a page's requests back, can go down as a crashed server does or refuse
 // connections as a stopped one does, can send headers that forbid framing, can have its home
-// page rewrite its address, and serves the preview's built files.
+// page rewrite its address, can let the browser cache its pages, and serves the preview's
+// built files.
 //
 // The home address is built into the preview as http://127.0.0.1:PORT/. The preview opened at
 // http://localhost:PORT/ sees the pages on another origin and another site, as it sees any real
@@ -63,11 +64,18 @@ export interface FixtureServer {
   setPageHeaders(headers: Readonly<Record<string, string>>): void;
   /** On (true), the home page rewrites its address with history.replaceState as it loads. */
   setHomeRewritesAddress(on: boolean): void;
+  /**
+   * On (true), pages come as a static file server sends them: no Cache-Control, and a
+   * Last-Modified a day back, so the browser may reuse them for a while without asking.
+   */
+  setPagesCacheable(on: boolean): void;
   close(): Promise<void>;
 }
 
 /** The preview's own files; every other path belongs to the remote application. */
 const PREVIEW_PATHS = [/^\/index\.html$/, /^\/metadata\.json$/, /^\/_expo\//, /^\/assets\//];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -162,6 +170,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   let down = false;
   let pageHeaders: Readonly<Record<string, string>> = {};
   let homeRewritesAddress = false;
+  let pagesCacheable = false;
 
   const serveFile = async (path: string, res: ServerResponse) => {
     if (previewDir === undefined) return notFound(res);
@@ -179,11 +188,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const servePage = (path: string, res: ServerResponse) => {
     const html = PAGES[path];
     if (html === undefined) return notFound(res);
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      ...pageHeaders,
-    });
+    const caching = pagesCacheable
+      ? { 'Last-Modified': new Date(Date.now() - DAY_MS).toUTCString() }
+      : { 'Cache-Control': 'no-store' };
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...caching, ...pageHeaders });
     res.end(path === '/' && homeRewritesAddress ? html + REWRITE_ADDRESS : html);
   };
 
@@ -260,6 +268,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     },
     setHomeRewritesAddress: (on) => {
       homeRewritesAddress = on;
+    },
+    setPagesCacheable: (on) => {
+      pagesCacheable = on;
     },
     close: async () => {
       for (const path of [...held.keys()]) held.delete(path);

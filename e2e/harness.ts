@@ -12,6 +12,7 @@ import { launchChromium, type RunningBrowser } from './browser';
 import { buildPreview } from './buildPreview';
 import { startFixtureServer, type FixtureServer, type PreviewOrigin } from './fixtureServer';
 import { SCREEN_RECORDER_SCRIPT, type ScreenRecord, type SeenSnackBar } from './screenRecorder';
+import { strings } from '../src/screen/strings';
 
 /** Where the screenshots go. */
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts', 'e2e');
@@ -31,9 +32,16 @@ export const SNACK_BAR_SHORTEST_MS = 1_800;
 /** MaterialIcons' glyph for "wifi-off". */
 export const WIFI_OFF_GLYPH = '\ue648';
 
-export const RECONNECTED = '\u2705 Internet Connected';
-export const EXIT_PROMPT = 'Press back again to exit';
-export const CLOSED_NOTICE = 'Tessaran has closed.';
+// The user's texts, as the app has them.
+export { strings };
+export const RECONNECTED = strings.reconnected;
+export const EXIT_PROMPT = strings.exitPrompt;
+export const CLOSED_NOTICE = strings.appClosed;
+
+/** The log line of a server check of `url` that Chromium's fetch failed, while online. */
+export function failedAskLine(url: string): string {
+  return `ERROR: No answer from ${url}: Failed to fetch (a network failure; the browser does not say which)`;
+}
 
 let fixture: FixtureServer;
 let chromium: RunningBrowser;

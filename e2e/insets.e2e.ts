@@ -20,6 +20,7 @@ import {
   screenshot,
   setUpPreviewSuite,
   snackBarSettled,
+  strings,
   VIEWPORT,
 } from './harness';
 
@@ -116,7 +117,7 @@ describe('a screen with system bars over it', () => {
     try {
       const preview = await previewWithInsets(PORTRAIT);
       await preview.page.goto(suite.fixture.previewUrl('crossOrigin'), { waitUntil: 'commit' });
-      const spinner = preview.page.getByLabel('Loading page');
+      const spinner = preview.page.getByLabel(strings.loadingLabel);
       await spinner.waitFor();
 
       const area = await expectedArea(preview, PORTRAIT);
@@ -137,8 +138,8 @@ describe('a screen with system bars over it', () => {
 
     const area = await expectedArea(preview, PORTRAIT);
     expectSameBox(await boxOf(panel), area);
-    const title = await boxOf(preview.page.getByText('No Internet'));
-    const status = await boxOf(preview.page.getByText('Waiting for internet connection...'));
+    const title = await boxOf(preview.page.getByText(strings.offlineTitle));
+    const status = await boxOf(preview.page.getByText(strings.offlineStatus));
     expectInside(title, {
       top: area.top + 30,
       right: area.right - 30,

@@ -8,6 +8,7 @@ import {
   EXIT_PROMPT,
   expectNoPageErrors,
   expectPromptThenClose,
+  failedAskLine,
   frameLoads,
   heading,
   inputReaches,
@@ -22,6 +23,7 @@ import {
   setUpPreviewSuite,
   snackBarsSettled,
   snackBarText,
+  strings,
   waitForLog,
   waitForRemoteRequest,
 } from './harness';
@@ -188,8 +190,8 @@ describe('a navigation the page makes itself', () => {
     try {
       await remotePage.getByRole('link', { name: 'Second page' }).click();
       await page.getByTestId('offline-panel').waitFor();
-      await waitForLog(preview, 'ERROR: Failed to fetch');
-      await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+      await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
+      await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
       await screenshot(preview, 'page-navigation-failed');
       // Offline first, so that no ask of the server can bring the page back before the return.
       await context.setOffline(true);

@@ -6,6 +6,7 @@ import {
   EXIT_PROMPT,
   expectNoPageErrors,
   expectPromptThenClose,
+  failedAskLine,
   frameLoads,
   heading,
   newPreview,
@@ -22,6 +23,7 @@ import {
   snackBarSettled,
   snackBarsSettled,
   snackBarText,
+  strings,
   waitForLog,
   waitForPixel,
   waitForRemoteRequest,
@@ -85,9 +87,9 @@ describe('a home page that cannot be fetched', () => {
     await context.route(refuse, (route) => route.abort('connectionrefused'));
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
-    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
-    await waitForLog(preview, 'ERROR: Failed to fetch');
+    await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
     expect(preview.logs).toContain(`Started: ${suite.fixture.homeUrl}`);
     await screenshot(preview, 'load-failed');
 
@@ -116,8 +118,8 @@ describe('a server that refuses connections, then comes back', () => {
     try {
       await page.goto(suite.fixture.previewUrl('sameSite'));
       await page.getByTestId('offline-panel').waitFor();
-      await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
-      await waitForLog(preview, 'ERROR: Failed to fetch');
+      await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
+      await waitForLog(preview, failedAskLine(suite.fixture.homeUrl));
       await screenshot(preview, 'server-refusing');
       // The first ask, about 2 s after the failure, is refused too.
       await waitForRequestsTo(preview, home, 2);
@@ -156,9 +158,9 @@ describe('connectivity changes while the home page is shown', () => {
     const texts = (await panel.innerText()).split('\n').map((line) => line.trim());
     expect(texts.filter(Boolean)).toEqual([
       WIFI_OFF_GLYPH,
-      'No Internet',
-      'Please check your internet connection.',
-      'Waiting for internet connection...',
+      strings.offlineTitle,
+      strings.offlineMessage,
+      strings.offlineStatus,
     ]);
     await expect(page.locator('[data-testid="browser-view"] iframe').isHidden()).resolves.toBe(
       true,
@@ -355,7 +357,7 @@ describe('launch without a network', () => {
     const since = suite.fixture.requests.length;
     await page.goto(suite.fixture.previewUrl('crossOrigin'));
     await page.getByTestId('offline-panel').waitFor();
-    await expect(page.getByText('No Internet').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(strings.offlineTitle).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
     // The icon font cannot be fetched without a network; it is fetched once the network is back.
     const iconFamily = await page
@@ -481,5 +483,24 @@ describe('a remote application on the preview’s own origin', () => {
     await pressBack(preview);
     await heading(preview, 'Fixture home').waitFor();
     expectNoPageErrors(preview);
+  });
+
+  test('a reconnection asks the server for the page again, though its answer let the browser keep it', async () => {
+    suite.fixture.setPagesCacheable(true);
+    try {
+      const preview = await openHome('sameOrigin');
+      const { page, context } = preview;
+      await context.setOffline(true);
+      await page.getByTestId('offline-panel').waitFor();
+      const since = suite.fixture.requests.length;
+      await context.setOffline(false);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await heading(preview, 'Fixture home').waitFor();
+      // The page itself, not only the server check before it.
+      expect(frameLoads('/', since)).toBe(1);
+      expectNoPageErrors(preview);
+    } finally {
+      suite.fixture.setPagesCacheable(false);
+    }
   });
 });

@@ -2,11 +2,14 @@
 // xdg-open that exits 3, as over SSH), for a loopback home address whose page forbids framing:
 // what the terminal says, that the preview keeps serving at the address it prints, and what the
 // preview opened there says in the browser's console. Then in a real terminal (a pty, through
-// util-linux's script), where Metro redraws its progress: the line with the address to open
-// stays on the screen.
+// util-linux's script), where Metro redraws its progress: `npm start` with the default home
+// says only what applies to it, and the line with the address to open stays on the screen. And
+// a busy --port, held by another preview of this project or by another server, stops the
+// script at once with what holds it, never with Expo's question for another port.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -163,14 +166,36 @@ describe('npm run web with its output piped', () => {
       expect(lines.join('\n')).not.toMatch(/non-zero code|Error:/);
     });
 
-    test("names the address to open right after Expo's own localhost line", () => {
+    test("names the address to open in Expo's own address line, in place of localhost", () => {
       const { lines, address } = running();
-      const expoLine = lines.findIndex((line) =>
-        /(Web:|Waiting on) http:\/\/localhost:\d+/.test(line),
-      );
-      expect(expoLine).toBeGreaterThanOrEqual(0);
-      expect(lines[expoLine + 1]).toContain(`Open the web preview at ${address} instead`);
+      expect(lines.filter((line) => /^(› Web:|Waiting on) /.test(line))).toEqual([
+        `Waiting on ${address} (on the home page's site, so its cookies and storage work; Expo's w key opens localhost)`,
+      ]);
+      expect(lines.filter((line) => line.includes('http://localhost'))).toEqual([]);
     });
+  });
+
+  describe('npm run web -- --port N where this preview already runs', () => {
+    test(
+      'stops at once, in a terminal, naming the other preview, without asking for another port',
+      async () => {
+        const port = new URL(running().address).port;
+        const run = await runInTerminal(`scripts/web.mjs --port ${port}`, {
+          TESSARAN_HOME_URL: fixture.homeUrl,
+        });
+        expect(run.screen).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^Port ${port} is in use by another preview or Expo dev server of this project( \\(pid \\d+\\))?\\. ` +
+                'Stop what holds it, choose another port with --port, or leave --port out to take ' +
+                'the first free one from 8081\\.$',
+            ),
+          ),
+        ]);
+        expect(run.code).toBe(1);
+      },
+      RUN_TIMEOUT_MS,
+    );
   });
 
   describe('npm run web for a home page that forbids framing', () => {
@@ -293,6 +318,62 @@ function terminalScreen(output: string, columns: number): string[] {
   return rows.map((line) => line.join('').trimEnd());
 }
 
+/** How long a run of the script that stops before Expo starts may take. */
+const RUN_LIMIT_MS = 20_000;
+const RUN_TIMEOUT_MS = RUN_LIMIT_MS + 10_000;
+
+/** The environment of a run in a terminal: not CI, no browser setting, not Jest's test mode. */
+function terminalEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    TERM: 'xterm-256color',
+  };
+  delete env.CI;
+  delete env.BROWSER;
+  delete env.NODE_ENV;
+  delete env.TESSARAN_HOME_URL;
+  Object.assign(env, extra);
+  return env as NodeJS.ProcessEnv;
+}
+
+/**
+ * Runs `node <args>` in a real terminal wide enough for a long line (a pty, through util-linux's
+ * script) until it ends; its exit code and the rows left on the screen, blank ones dropped.
+ */
+async function runInTerminal(
+  args: string,
+  extra: Record<string, string>,
+  /** Ends the run, with everything in it, once the terminal shows this. */
+  until?: RegExp,
+): Promise<{ code: number | null; screen: string[] }> {
+  const columns = 400;
+  const started = spawn(
+    'script',
+    ['-qfec', `stty cols ${columns} rows 50; exec '${process.execPath}' ${args}`, '/dev/null'],
+    { cwd: ROOT, env: terminalEnv(extra), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const end = () => {
+    try {
+      process.kill(-(started.pid as number), 'SIGKILL');
+    } catch {
+      // Ended already.
+    }
+  };
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (until?.test(output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, ''))) end();
+  };
+  started.stdout?.on('data', read);
+  started.stderr?.on('data', read);
+  // One that does not end by itself (waiting at a question, serving) is ended, and shown.
+  const timer = setTimeout(end, RUN_LIMIT_MS);
+  const code = await new Promise<number | null>((done) => started.once('exit', done));
+  clearTimeout(timer);
+  return { code, screen: terminalScreen(output, columns).filter((row) => row !== '') };
+}
+
 /** The pty's size: Metro redraws its progress only in a terminal with a width. */
 const COLUMNS = 100;
 /** The terminal counts as settled once nothing has been written to it for this long. */
@@ -323,90 +404,181 @@ describe('npm run web in a terminal, while a browser bundles the preview', () =>
   };
 
   test(
-    'the line with the address to open is still on the screen once bundling has settled',
+    'npm start with the default home says only what applies, and the line with the address to open is still on the screen once bundling has settled',
     async () => {
-      const home = await startFixtureServer();
-      try {
-        dir = await mkdtemp(join(tmpdir(), 'tessaran-pty-'));
-        // An opener that fails only once the browser has started bundling the preview, so the
-        // line comes while Metro's progress is on the screen, as when a tab left open asks.
-        const bundling = join(dir, 'bundling');
-        const opener = join(dir, 'xdg-open');
-        await writeFile(
-          opener,
-          `#!/bin/sh\nwhile [ ! -e '${bundling}' ]; do sleep 0.1; done\nsleep 1\nexit 3\n`,
-        );
-        await chmod(opener, 0o755);
-        const env: Record<string, string | undefined> = {
-          ...process.env,
-          TESSARAN_HOME_URL: home.homeUrl,
-          EXPO_OFFLINE: '1',
-          DISPLAY: ':99',
-          TERM: 'xterm-256color',
-          PATH: `${dir}${delimiter}${process.env.PATH ?? ''}`,
-        };
-        delete env.CI;
-        delete env.BROWSER;
-        delete env.NODE_ENV;
-        const command = `stty cols ${COLUMNS} rows 50; exec '${process.execPath}' scripts/web.mjs`;
-        const started: ChildProcess = spawn('script', ['-qfec', command, '/dev/null'], {
-          cwd: ROOT,
-          env: env as NodeJS.ProcessEnv,
-          detached: true,
-          // stdin stays open: the terminal's keyboard, which nobody types on.
-          stdio: ['pipe', 'pipe', 'pipe'],
-        });
-        child = started;
-        const exited = new Promise<void>((done) => started.once('exit', () => done()));
-        pty = {
-          stop: async () => {
-            if (started.pid === undefined) return;
+      dir = await mkdtemp(join(tmpdir(), 'tessaran-pty-'));
+      // An opener that fails only once the browser has started bundling the preview, so the
+      // line comes while Metro's progress is on the screen, as when a tab left open asks.
+      const bundling = join(dir, 'bundling');
+      const opener = join(dir, 'xdg-open');
+      await writeFile(
+        opener,
+        `#!/bin/sh\nwhile [ ! -e '${bundling}' ]; do sleep 0.1; done\nsleep 1\nexit 3\n`,
+      );
+      await chmod(opener, 0o755);
+      // The default home address: TESSARAN_HOME_URL not set.
+      const env = terminalEnv({
+        DISPLAY: ':99',
+        PATH: `${dir}${delimiter}${process.env.PATH ?? ''}`,
+      });
+      const command = `stty cols ${COLUMNS} rows 50; exec npm start`;
+      const started: ChildProcess = spawn('script', ['-qfec', command, '/dev/null'], {
+        cwd: ROOT,
+        env,
+        detached: true,
+        // stdin stays open: the terminal's keyboard, which nobody types on.
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      child = started;
+      const exited = new Promise<void>((done) => started.once('exit', () => done()));
+      pty = {
+        stop: async () => {
+          if (started.pid === undefined) return;
+          try {
+            process.kill(-started.pid, 'SIGTERM');
+          } catch {
+            // Ended already.
+          }
+          const timer = setTimeout(() => {
             try {
-              process.kill(-started.pid, 'SIGTERM');
+              process.kill(-(started.pid as number), 'SIGKILL');
             } catch {
               // Ended already.
             }
-            const timer = setTimeout(() => {
-              try {
-                process.kill(-(started.pid as number), 'SIGKILL');
-              } catch {
-                // Ended already.
-              }
-            }, STOP_TIMEOUT_MS);
-            if (started.exitCode === null && started.signalCode === null) await exited;
-            clearTimeout(timer);
-          },
-        };
-        started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          }, STOP_TIMEOUT_MS);
+          if (started.exitCode === null && started.signalCode === null) await exited;
+          clearTimeout(timer);
+        },
+      };
+      started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
-        const [, port] = await waitForOutput(
-          /(?:Web:|Waiting on) http:\/\/localhost:(\d+)/,
-          START_TIMEOUT_MS,
-        );
-        const address = `http://127.0.0.1:${port}/`;
-        browser = await launchChromium();
-        const context = await browser.browser.newContext();
-        const page = await context.newPage();
-        const loaded = page.goto(address, { timeout: BUNDLE_TIMEOUT_MS });
-        await waitForOutput(/Bundling|░/, BUNDLE_TIMEOUT_MS);
-        await writeFile(bundling, '');
-        await waitForOutput(/No browser opened \(xdg-open exited with code 3\)/, 30_000);
-        await loaded;
-        await waitForOutput(/Bundled \d+ms/, BUNDLE_TIMEOUT_MS);
-        // The app's parts are bundled one after another: settled once nothing more comes.
-        for (let seen = -1; seen !== output.length;) {
-          seen = output.length;
-          await new Promise((resolvePause) => setTimeout(resolvePause, SETTLED_MS));
-        }
-
-        const screen = terminalScreen(output, COLUMNS);
-        const notice = `No browser opened (xdg-open exited with code 3): open ${address} in a browser.`;
-        expect(screen.filter((row) => row.includes('No browser opened'))).toEqual([notice]);
-      } finally {
-        await home.close();
+      const [, port] = await waitForOutput(
+        /(?:Web:|Waiting on) http:\/\/localhost:(\d+)/,
+        START_TIMEOUT_MS,
+      );
+      const address = `http://localhost:${port}/`;
+      browser = await launchChromium();
+      const context = await browser.browser.newContext();
+      const page = await context.newPage();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const loaded = page.goto(address, { timeout: BUNDLE_TIMEOUT_MS });
+      await waitForOutput(/Bundling|░/, BUNDLE_TIMEOUT_MS);
+      await writeFile(bundling, '');
+      await waitForOutput(/No browser opened \(xdg-open exited with code 3\)/, 30_000);
+      await loaded;
+      await waitForOutput(/Bundled \d+ms/, BUNDLE_TIMEOUT_MS);
+      // The app's parts are bundled one after another: settled once nothing more comes.
+      for (let seen = -1; seen !== output.length;) {
+        seen = output.length;
+        await new Promise((resolvePause) => setTimeout(resolvePause, SETTLED_MS));
       }
+
+      const screen = terminalScreen(output, COLUMNS);
+      const notice = `No browser opened (xdg-open exited with code 3): open ${address} in a browser.`;
+      expect(screen.filter((row) => row.includes('No browser opened'))).toEqual([notice]);
+
+      // What else was said, line by line: nothing that does not apply to this first run.
+      const lines = output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').split(/\r?\n/);
+      const home = 'https://example.com/';
+      // The example page has no sign-in and no storage a third-party frame could lose: neither
+      // the terminal nor the browser's console warns of it.
+      expect(lines.filter((line) => /third-party/.test(line))).toEqual([]);
+      expect(warnings).toEqual([]);
+      // Expo Go's QR code and its line are for a phone.
+      expect(lines.filter((line) => /Scan the QR code|▄|▀/.test(line))).toEqual([]);
+      // The address is named once, by Expo, with no second line naming another.
+      expect(lines.filter((line) => /(Web:|Waiting on) /.test(line))).toEqual([
+        `› Web: http://localhost:${port}`,
+      ]);
+      expect(lines.filter((line) => /instead/.test(line))).toEqual([]);
+      // Where the home page does not answer (no internet here), the script says why once, and
+      // the preview's error line names the address.
+      const unanswered = lines.filter((line) => line.includes('does not answer'));
+      expect(unanswered).toEqual(
+        unanswered.length === 0
+          ? []
+          : [
+              expect.stringMatching(
+                /^The home page https:\/\/example\.com\/ does not answer from this machine \(.+\): the preview shows its offline panel until it does\.$/,
+              ),
+            ],
+      );
+      const errors = lines.filter((line) => /\bERROR\b/.test(line));
+      expect(errors.filter((line) => !line.includes(`ERROR: No answer from ${home}: `))).toEqual(
+        [],
+      );
     },
     START_TIMEOUT_MS + BUNDLE_TIMEOUT_MS,
+  );
+});
+
+describe('npm run web for a home address that does not answer', () => {
+  test(
+    'says so once at start, in a terminal, with the address and the cause',
+    async () => {
+      // A loopback port nobody listens on: connections to it are refused.
+      const probe = createServer();
+      await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((done) => probe.close(done));
+
+      const home = `http://127.0.0.1:${port}/`;
+      const run = await runInTerminal(
+        'scripts/web.mjs',
+        { TESSARAN_HOME_URL: home },
+        /Logs for your project will appear below/,
+      );
+      expect(run.screen.filter((row) => row.includes(home))).toEqual([
+        `The home page ${home} does not answer from this machine (connect ECONNREFUSED 127.0.0.1:${port}): ` +
+          'the preview shows its offline panel until it does.',
+      ]);
+    },
+    RUN_TIMEOUT_MS,
+  );
+});
+
+describe('npm run web -- --port N where another server listens', () => {
+  let dir = '';
+  let holder: ChildProcess | undefined;
+
+  afterAll(async () => {
+    holder?.kill();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test(
+    'stops at once, in a terminal, naming what holds the port, without asking for another port',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tessaran-port-'));
+      const script = join(dir, 'holder.cjs');
+      await writeFile(
+        script,
+        "const server = require('node:http').createServer();\n" +
+          'server.listen(0, () => console.log(server.address().port));\n',
+      );
+      const started = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+      holder = started;
+      const port = await new Promise<string>((found) =>
+        started.stdout?.once('data', (chunk: Buffer) => found(chunk.toString().trim())),
+      );
+
+      const run = await runInTerminal(`scripts/web.mjs --port ${port}`, {});
+      // lsof names the program where it is installed.
+      expect(run.screen).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Port ${port} is in use by (\\S*node \\S*holder\\.cjs \\(pid ${started.pid}\\)|another program)\\. ` +
+              'Stop what holds it, choose another port with --port, or leave --port out to take ' +
+              'the first free one from 8081\\.$',
+          ),
+        ),
+      ]);
+      expect(run.code).toBe(1);
+    },
+    RUN_TIMEOUT_MS,
   );
 });

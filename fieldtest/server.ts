@@ -10,17 +10,22 @@
 // so a page of another site open in the same browser can neither set results nor reset them; a
 // request from another site judges nothing.
 //
-// A result says who gave it (the page, the server, the person) and where (the phone app, the
-// preview, a plain browser), and is taken only where its check can be judged: each judgement
-// rests on what only the app there produces (the web view's own user agent, the app's HEAD
-// before it loads a page again, a response sent in full, the walk that actually happened).
+// Every page the server sends gets an id of its own (in its Server-Timing header, which only the
+// page's own script reads); the checklist's id is its launch id, which the step pages opened from
+// it carry too. Evidence counts only for the launch that produced it: a page's calls name their
+// launch and page, the links a page makes (a download, an intent's fallback) name its launch, and
+// what the app itself sends (its HEAD before a reload) is matched to the launch by the launch's
+// cookie or by the very browser page that showed it. The place a result is kept under (the phone
+// app or the preview) is the launch's, as the server saw its checklist asked for, never what a
+// call says; each place keeps its own results, and a pass never hides a failure seen before it.
 
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { CHECKS, STEPS, type Check, type Where } from './steps';
+import { CHECKS, PLACES, STEPS, type Check, type Place, type Where } from './steps';
 
 /** The port the phone's build is pointed at unless another is given. */
 export const DEFAULT_PORT = 8765;
@@ -29,7 +34,7 @@ export const DEFAULT_PORT = 8765;
 export const SLOW_LAUNCH_MS = 3_000;
 
 /** A pop-up not seen this long after the page tried it has not opened. */
-const POPUP_GRACE_MS = 3_000;
+export const POPUP_GRACE_MS = 3_000;
 
 /** The longest refusal a page may ask for. */
 const LONGEST_REFUSAL_S = 120;
@@ -41,6 +46,20 @@ const MAX_NOTE_LENGTH = 300;
 
 /** The sign-in cookie the checklist sets by script. */
 const SIGN_IN_COOKIE = 'tessaran_field_signin';
+
+/**
+ * The cookie that names the launch of the checklist last sent: the one id the app's own HEAD
+ * carries on the phone (React Native's fetch shares the web view's cookies there,
+ * ForwardingCookieHandler.kt).
+ */
+const LAUNCH_COOKIE = 'tessaran_field_launch';
+
+/** The headers a page's calls name their launch and their page in. */
+const LAUNCH_HEADER = 'x-launch';
+const PAGE_HEADER = 'x-page';
+
+/** How many pages sent are remembered, the latest kept. */
+const MAX_SERVED = 300;
 
 const DOWNLOAD_NAME = 'tessaran-field-test.txt';
 
@@ -71,18 +90,29 @@ const CAPTURE_FRESH_MS = 120_000;
  */
 const CAPTURED_NAME = /^image-\d+\.jpg$/;
 
-/** One result: what happened to a check, who said so, where and when. */
+/** One result: what happened to a check, who said so and when. */
 export interface CheckResult {
   readonly result: 'passed' | 'failed';
   /** What was seen or measured, as plain text. */
   readonly note: string;
   /** Who said so. */
   readonly by: 'page' | 'server' | 'person';
-  /** Where the page that brought it about ran. */
-  readonly where: Where;
   /** When, by the server's clock. */
   readonly at: number;
+  /** The launch of the checklist it came from. */
+  readonly launch: string;
 }
+
+/** A check's results in one place. */
+export interface PlaceResult {
+  /** The latest result there. */
+  readonly latest: CheckResult;
+  /** The latest failure there that a later pass followed: a pass never hides it. */
+  readonly failedBefore: CheckResult | null;
+}
+
+/** A check's results, each place's kept apart: one place's result never replaces another's. */
+export type CheckResults = Partial<Record<Place, PlaceResult>>;
 
 /** Options of the server. */
 export interface FieldTestOptions {
@@ -93,8 +123,9 @@ export interface FieldTestOptions {
   /** The clock, for the times in the log and the summary. */
   readonly now?: () => number;
   /**
-   * The file the results are kept in, read at start and written at every change, so a restart
-   * of the server loses nothing; none keeps them in memory only.
+   * The file the results are kept in, with what the server watches for (a sign-in, a slowed
+   * launch, a refusal, a pop-up), read at start and written at every change, so a restart of
+   * the server loses nothing; none keeps them in memory only.
    */
   readonly resultsFile?: string;
 }
@@ -106,24 +137,71 @@ export interface FieldTestServer {
   /** The port it listens on. */
   readonly port: number;
   /** The results so far, by check id. */
-  results(): ReadonlyMap<string, CheckResult>;
+  results(): ReadonlyMap<string, CheckResults>;
   /** The summary the checklist shows, as plain text. */
   summary(): string;
-  /** Clears every result and what the server has seen, as the checklist's "Clear" does. */
+  /** Starts a new walk: clears every result and what the server watches for, as "Clear" does. */
   reset(): void;
   /** Stops the server and drops its connections; once stopped, does nothing. */
   close(): Promise<void>;
 }
 
+/** A page the server sent, as it was asked for. */
+interface Served {
+  readonly id: string;
+  /** Its path: '/' for the checklist, whose id is a launch id. */
+  readonly path: string;
+  readonly where: Where | null;
+  readonly agent: string;
+  /** The origin of the page that asked for it, by its Referer; '' for none. */
+  readonly from: string;
+  readonly at: number;
+  /** For a checklist a slowed launch held back: how long, once it was sent in full. */
+  heldMs?: number;
+}
+
 interface Device {
   userAgent: string;
   screen: string;
-  where: Where;
 }
 
 interface Transfer {
   at: number;
   text: string;
+}
+
+/** What the server watches for, to judge what comes later. */
+interface Watch {
+  /** The launch whose "Slow down the next launch" holds back the next launch's checklist. */
+  slowBy: string | null;
+  /** A refusal: the launch that asked, until when, its pages refused, whether its app asked. */
+  refusal: { launch: string; until: number; pages: number; asked: boolean } | null;
+  /** The sign-in cookie's value a launch set, and whether a later page has brought it. */
+  signIn: { launch: string; value: string; sent: boolean } | null;
+  /** The pop-up the windows page tried, and when that page last reported in. */
+  popup: { page: string; triedAt: number; seenAt: number } | null;
+  /** The launch whose text was typed when its page went to the background. */
+  fontSizeBy: string | null;
+}
+
+interface Counts {
+  requests: number;
+  pages: number;
+  withCookie: number;
+  refused: number;
+}
+
+/** What the results file holds. */
+interface Kept {
+  /** The walk: begun at the first start or the last "Clear", with an id of its own. */
+  walk: { id: string; begunAt: number };
+  results: Record<string, CheckResults>;
+  devices: Partial<Record<Place, Device>>;
+  downloads: Transfer[];
+  uploads: Transfer[];
+  served: Served[];
+  watch: Watch;
+  counts: Counts;
 }
 
 /** A static file of the pages, read once at start. */
@@ -170,6 +248,14 @@ function clock(at: number): string {
   return new Date(at).toISOString().slice(11, 19);
 }
 
+function day(at: number): string {
+  return `${new Date(at).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+function newId(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}
+
 /** Whether a Host header names this machine's loopback interface. */
 function isLoopbackHost(host: string | undefined): boolean {
   if (host === undefined) return false;
@@ -177,13 +263,13 @@ function isLoopbackHost(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name ?? '');
 }
 
-/** Whether the request carries the sign-in cookie. */
-function signedIn(req: IncomingMessage): boolean {
-  const header = req.headers.cookie ?? '';
-  return header.split(';').some((pair) => {
-    const [name, value] = pair.trim().split('=', 2);
-    return name === SIGN_IN_COOKIE && value !== undefined && value !== '';
-  });
+/** The value of cookie `name` the request carries, or null. */
+function cookieOf(req: IncomingMessage, name: string): string | null {
+  for (const pair of (req.headers.cookie ?? '').split(';')) {
+    const [key, value] = pair.trim().split('=', 2);
+    if (key === name && value !== undefined && value !== '') return value;
+  }
+  return null;
 }
 
 /** The app's Android web view says "wv" in its user agent; a browser does not. */
@@ -195,12 +281,27 @@ function agentOf(req: IncomingMessage): string {
   return String(req.headers['user-agent'] ?? '');
 }
 
+function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The origin of the page that made a request, by its Referer; '' for none or a bad one. */
+function referrerOrigin(req: IncomingMessage): string {
+  try {
+    return new URL(header(req, 'referer')).origin;
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Where a page request comes from: the phone's web view by its user agent, the preview by the
  * frame it loads into, a plain browser by a tab; null for a client that is no browser (no
  * Sec-Fetch headers, as curl or Android's download manager).
  */
 function whereOfPage(req: IncomingMessage): Where | null {
+  if (req.headers['sec-fetch-mode'] !== 'navigate') return null;
   if (isWebViewAgent(agentOf(req))) return 'phone';
   const dest = req.headers['sec-fetch-dest'];
   if (dest === 'iframe') return 'preview';
@@ -208,10 +309,8 @@ function whereOfPage(req: IncomingMessage): Where | null {
   return null;
 }
 
-/** Where a page's own call says it runs; only the web view's user agent makes it the phone. */
-function whereOfCall(req: IncomingMessage, said: unknown): Where {
-  if (isWebViewAgent(agentOf(req))) return 'phone';
-  return said === 'preview' ? 'preview' : 'browser';
+function isPlace(where: Where | null): where is Place {
+  return where === 'phone' || where === 'preview';
 }
 
 /** A request another site's page made, which must judge nothing. */
@@ -304,35 +403,125 @@ const WHERE_WORDS: Record<Where, string> = {
   preview: 'the preview',
   browser: 'a plain browser',
 };
+const PLACE_NAMES: Record<Place, string> = { phone: 'Phone app', preview: 'Preview' };
 const BY_WORDS: Record<CheckResult['by'], string> = {
   page: 'the page',
   server: 'the server',
   person: 'you',
 };
 
+/** What a check's line for the phone says: its one of three states. */
+const PHONE_LINES = {
+  confirmed: 'confirmed on a phone',
+  failed: 'failed on a phone',
+  open: 'not yet confirmed on a phone',
+} as const;
+
+/** Turned down: a call that names no launch the server sent (or one it no longer has). */
+const NO_LAUNCH =
+  'This page was not sent by this field-test server, or it has forgotten it: open the checklist again.';
+
 /** Why a check cannot be judged in `where`, or null if it can. */
 function notJudgedIn(item: Check, where: Where): string | null {
-  if (item.judgedIn.includes(where)) return null;
+  if ((item.judgedIn as readonly Where[]).includes(where)) return null;
   return item.judgedIn.includes('preview')
     ? `cannot be judged in ${WHERE_WORDS[where]}: it needs the app (on a phone or in the preview)`
     : `cannot be judged in ${WHERE_WORDS[where]}: it needs a phone`;
 }
 
-/** What the results file holds. */
-interface Kept {
-  results: Record<string, CheckResult>;
-  device: Device | null;
-  downloads: Transfer[];
-  uploads: Transfer[];
+function emptyWatch(): Watch {
+  return { slowBy: null, refusal: null, signIn: null, popup: null, fontSizeBy: null };
+}
+
+function newWalk(at: number): Kept['walk'] {
+  return { id: newId(4), begunAt: at };
 }
 
 const RESULTS = new Set(['passed', 'failed']);
 const BYS = new Set(['page', 'server', 'person']);
 const WHERES = new Set(['phone', 'preview', 'browser']);
 
-/** The results kept in `file`; what is not a valid result is dropped, and said so. */
-function readKept(file: string, say: (line: string) => void): Kept {
-  const kept: Kept = { results: {}, device: null, downloads: [], uploads: [] };
+function isResult(value: unknown): value is CheckResult {
+  const item = value as Partial<CheckResult> | null;
+  return (
+    typeof item === 'object' &&
+    item !== null &&
+    RESULTS.has(String(item.result)) &&
+    BYS.has(String(item.by)) &&
+    typeof item.note === 'string' &&
+    typeof item.at === 'number' &&
+    typeof item.launch === 'string'
+  );
+}
+
+function isPlaceResults(value: unknown): value is CheckResults {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.entries(value as Record<string, Partial<PlaceResult> | null>).every(
+    ([place, item]) =>
+      (PLACES as readonly string[]).includes(place) &&
+      isResult(item?.latest) &&
+      (item?.failedBefore === null || isResult(item?.failedBefore)),
+  );
+}
+
+function isServed(value: unknown): value is Served {
+  const item = value as Partial<Served> | null;
+  return (
+    typeof item?.id === 'string' &&
+    typeof item.path === 'string' &&
+    (item.where === null || WHERES.has(String(item.where))) &&
+    typeof item.agent === 'string' &&
+    typeof item.from === 'string' &&
+    typeof item.at === 'number' &&
+    (item.heldMs === undefined || typeof item.heldMs === 'number')
+  );
+}
+
+/** What the results file held of the watch, each part checked; a part that is not valid is dropped. */
+function readWatch(value: Partial<Watch> | undefined): Watch {
+  const watch = emptyWatch();
+  if (typeof value !== 'object' || value === null) return watch;
+  const id = (item: unknown) => (typeof item === 'string' ? item : null);
+  watch.slowBy = id(value.slowBy);
+  watch.fontSizeBy = id(value.fontSizeBy);
+  const { refusal, signIn, popup } = value;
+  if (
+    typeof refusal?.launch === 'string' &&
+    typeof refusal.until === 'number' &&
+    typeof refusal.pages === 'number' &&
+    typeof refusal.asked === 'boolean'
+  ) {
+    watch.refusal = { ...refusal };
+  }
+  if (
+    typeof signIn?.launch === 'string' &&
+    typeof signIn.value === 'string' &&
+    typeof signIn.sent === 'boolean'
+  ) {
+    watch.signIn = { ...signIn };
+  }
+  if (
+    typeof popup?.page === 'string' &&
+    typeof popup.triedAt === 'number' &&
+    typeof popup.seenAt === 'number'
+  ) {
+    watch.popup = { ...popup };
+  }
+  return watch;
+}
+
+/** What is kept in `file`; what is not valid is dropped, and said so. */
+function readKept(file: string, at: number, say: (line: string) => void): Kept {
+  const kept: Kept = {
+    walk: newWalk(at),
+    results: {},
+    devices: {},
+    downloads: [],
+    uploads: [],
+    served: [],
+    watch: emptyWatch(),
+    counts: { requests: 0, pages: 0, withCookie: 0, refused: 0 },
+  };
   let raw: string;
   try {
     raw = readFileSync(file, 'utf8');
@@ -343,27 +532,21 @@ function readKept(file: string, say: (line: string) => void): Kept {
   try {
     value = JSON.parse(raw) as Partial<Kept>;
   } catch {
-    say(`${file} is not JSON: starting with no results (it is written again at the next one)`);
+    say(`${file} is not JSON: starting a new walk (it is written again at the next result)`);
     return kept;
   }
-  for (const [id, result] of Object.entries(value.results ?? {})) {
-    const valid =
-      CHECKS.has(id) &&
-      RESULTS.has(result?.result) &&
-      BYS.has(result?.by) &&
-      WHERES.has(result?.where) &&
-      typeof result?.note === 'string' &&
-      typeof result?.at === 'number';
-    if (valid) kept.results[id] = result;
-    else say(`${file}: the result for ${printable(id, 40)} is not valid, dropped`);
+  if (typeof value.walk?.id === 'string' && typeof value.walk.begunAt === 'number') {
+    kept.walk = { id: value.walk.id, begunAt: value.walk.begunAt };
   }
-  const device = value.device;
-  if (device && typeof device.userAgent === 'string' && WHERES.has(device.where)) {
-    kept.device = {
-      userAgent: device.userAgent,
-      screen: String(device.screen),
-      where: device.where,
-    };
+  for (const [id, results] of Object.entries(value.results ?? {})) {
+    if (CHECKS.has(id) && isPlaceResults(results)) kept.results[id] = results;
+    else say(`${file}: the results for ${printable(id, 40)} are not valid, dropped`);
+  }
+  for (const place of PLACES) {
+    const device = value.devices?.[place];
+    if (typeof device?.userAgent === 'string' && typeof device.screen === 'string') {
+      kept.devices[place] = { userAgent: device.userAgent, screen: device.screen };
+    }
   }
   const transfers = (list: unknown) =>
     Array.isArray(list)
@@ -374,6 +557,12 @@ function readKept(file: string, say: (line: string) => void): Kept {
       : [];
   kept.downloads = transfers(value.downloads);
   kept.uploads = transfers(value.uploads);
+  kept.served = Array.isArray(value.served) ? value.served.filter(isServed) : [];
+  kept.watch = readWatch(value.watch);
+  for (const name of ['requests', 'pages', 'withCookie', 'refused'] as const) {
+    const count = value.counts?.[name];
+    if (typeof count === 'number') kept.counts[name] = count;
+  }
   return kept;
 }
 
@@ -386,29 +575,14 @@ export async function startFieldTestServer(
   const pages = readPages();
   const say = (line: string) => log(`${clock(now())} ${line}`);
   const file = options.resultsFile;
-  const kept = file ? readKept(file, say) : null;
+  const kept = file ? readKept(file, now(), say) : null;
 
-  const results = new Map<string, CheckResult>(Object.entries(kept?.results ?? {}));
-  let device: Device | null = kept?.device ?? null;
-  /** Every launch's checklist comes late until a new launch has shown it. */
-  let slowArmed = false;
-  /** When the last late checklist was sent in full, while armed. */
-  let slowSentAt: number | null = null;
-  /** When the current refusal ends, or 0. */
-  let downUntil = 0;
-  let refusedPages = 0;
-  let refusedInAll = 0;
-  /** A refusal that has ended and whose return has not been seen yet. */
-  let awaitingReturn = false;
-  /** The app's HEAD of the checklist since the refusal ended: its retry asks before it loads. */
-  let askedAfterRefusal = false;
-  let popupTriedAt: number | null = null;
-  let fontSizeArmed = false;
-  /** The sign-in cookie has come with a request since the last sign-out. */
-  let cookieSeen = false;
-  let requestCount = 0;
-  let pageCount = 0;
-  let cookieCount = 0;
+  let walk = kept?.walk ?? newWalk(now());
+  const results = new Map<string, CheckResults>(Object.entries(kept?.results ?? {}));
+  let devices: Partial<Record<Place, Device>> = kept?.devices ?? {};
+  const served = new Map<string, Served>((kept?.served ?? []).map((page) => [page.id, page]));
+  let watch: Watch = kept?.watch ?? emptyWatch();
+  const counts: Counts = kept?.counts ?? { requests: 0, pages: 0, withCookie: 0, refused: 0 };
   const downloads: Transfer[] = kept?.downloads ?? [];
   const uploads: Transfer[] = kept?.uploads ?? [];
   const timers = new Set<NodeJS.Timeout>();
@@ -416,7 +590,16 @@ export async function startFieldTestServer(
 
   const save = () => {
     if (!file) return;
-    const value: Kept = { results: Object.fromEntries(results), device, downloads, uploads };
+    const value: Kept = {
+      walk,
+      results: Object.fromEntries(results),
+      devices,
+      downloads,
+      uploads,
+      served: [...served.values()],
+      watch,
+      counts,
+    };
     try {
       writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
     } catch (error) {
@@ -424,105 +607,182 @@ export async function startFieldTestServer(
     }
   };
 
+  /** Notes a page being sent, under a new id; the oldest are forgotten past MAX_SERVED. */
+  const serve = (path: string, req: IncomingMessage): Served => {
+    const page: Served = {
+      id: newId(8),
+      path,
+      where: whereOfPage(req),
+      agent: agentOf(req),
+      from: referrerOrigin(req),
+      at: now(),
+    };
+    served.set(page.id, page);
+    for (const id of served.keys()) {
+      if (served.size <= MAX_SERVED) break;
+      served.delete(id);
+    }
+    return page;
+  };
+
+  const launchNamed = (id: string | null): Served | null => {
+    const page = id ? served.get(id) : undefined;
+    return page?.path === '/' ? page : null;
+  };
+
+  /** Whether two pages were asked for by the same client: the same place and user agent. */
+  const sameClient = (a: Served, b: Served) => a.where === b.where && a.agent === b.agent;
+
+  /** The launch and the page a page's call names, both asked for by the caller; else null. */
+  const callerOf = (req: IncomingMessage): { launch: Served; page: Served } | null => {
+    const launch = launchNamed(header(req, LAUNCH_HEADER));
+    if (!launch || launch.agent !== agentOf(req)) return null;
+    const pageId = header(req, PAGE_HEADER);
+    const page = pageId ? served.get(pageId) : launch;
+    if (!page || !sameClient(page, launch)) return null;
+    return { launch, page };
+  };
+
   const record = (
     id: string,
     result: CheckResult['result'],
     note: string,
     by: CheckResult['by'],
-    where: Where,
+    launch: Served,
   ) => {
-    results.set(id, { result, note, by, where, at: now() });
+    if (!isPlace(launch.where)) return;
+    const place = launch.where;
+    const entry: CheckResult = { result, note, by, at: now(), launch: launch.id };
+    const before = results.get(id) ?? {};
+    const earlier = before[place];
+    const failedBefore =
+      result === 'failed'
+        ? null
+        : earlier?.latest.result === 'failed'
+          ? earlier.latest
+          : (earlier?.failedBefore ?? null);
+    results.set(id, { ...before, [place]: { latest: entry, failedBefore } });
     save();
     say(
-      `${result === 'passed' ? 'PASSED' : 'FAILED'} ${id} (${BY_WORDS[by]}, ${WHERE_WORDS[where]})${note ? `: ${note}` : ''}`,
+      `${result === 'passed' ? 'PASSED' : 'FAILED'} ${id} (${BY_WORDS[by]}, ${WHERE_WORDS[place]})${note ? `: ${note}` : ''}`,
     );
   };
 
-  /** Records a server check judged from a request made `where`, if it can be judged there. */
+  /** Records a server check for `launch`, if it can be judged where that launch runs. */
   const judge = (
     id: string,
-    where: Where | null,
+    launch: Served | null,
     result: CheckResult['result'],
     note: string,
   ): boolean => {
     const item = CHECKS.get(id);
     if (!item) return false;
     const why =
-      where === null ? 'asked for by a client that is no browser' : notJudgedIn(item, where);
-    if (where === null || why !== null) {
+      launch === null
+        ? 'not from a launch of the checklist this server sent'
+        : launch.where === null
+          ? 'asked for by a client that is no browser'
+          : notJudgedIn(item, launch.where);
+    if (launch === null || why !== null) {
       say(`not judged ${id}: ${why}`);
       return false;
     }
-    record(id, result, note, 'server', where);
+    record(id, result, note, 'server', launch);
     return true;
   };
 
   /** Results that follow from time passing: a pop-up that never came. */
   const settle = () => {
-    if (popupTriedAt !== null && now() - popupTriedAt >= POPUP_GRACE_MS) {
-      popupTriedAt = null;
-      if (!results.has('windows-popup')) {
-        record(
-          'windows-popup',
-          'passed',
-          `no pop-up was asked for within ${POPUP_GRACE_MS / 1000} s`,
-          'server',
-          'phone',
-        );
-      }
-    }
+    const { popup } = watch;
+    if (popup === null || popup.seenAt - popup.triedAt < POPUP_GRACE_MS) return;
+    // The windows page still reports in after the grace: no pop-up has taken its place.
+    watch.popup = null;
+    const page = served.get(popup.page);
+    if (page) {
+      record(
+        'windows-popup',
+        'passed',
+        `no pop-up was asked for within ${POPUP_GRACE_MS / 1000} s, and the windows page stayed`,
+        'server',
+        page,
+      );
+    } else save();
   };
 
   const reset = () => {
     results.clear();
-    device = null;
-    slowArmed = false;
-    slowSentAt = null;
-    downUntil = 0;
-    refusedPages = 0;
-    refusedInAll = 0;
-    awaitingReturn = false;
-    askedAfterRefusal = false;
-    popupTriedAt = null;
-    fontSizeArmed = false;
-    cookieSeen = false;
-    requestCount = 0;
-    pageCount = 0;
-    cookieCount = 0;
+    devices = {};
+    watch = emptyWatch();
+    counts.requests = 0;
+    counts.pages = 0;
+    counts.withCookie = 0;
+    counts.refused = 0;
     downloads.length = 0;
     uploads.length = 0;
+    walk = newWalk(now());
     save();
   };
 
-  const statusOf = (item: Check): string => {
-    const result = results.get(item.id);
-    if (result) {
-      const mark = result.result === 'passed' ? '✓ passed' : '✗ failed';
-      const who = `${mark} by ${BY_WORDS[result.by]} in ${WHERE_WORDS[result.where]}`;
-      return `${who}${result.note ? ` (${result.note})` : ''}`;
-    }
-    const why = device && notJudgedIn(item, device.where);
+  /** Which of its three lines a check has for the phone. */
+  const phoneState = (id: string): keyof typeof PHONE_LINES => {
+    const phone = results.get(id)?.phone;
+    if (!phone) return 'open';
+    return phone.latest.result === 'passed' && !phone.failedBefore ? 'confirmed' : 'failed';
+  };
+
+  const tally = () => {
+    const confirmed = [...CHECKS.keys()].filter((id) => phoneState(id) === 'confirmed').length;
+    return `Confirmed on a phone: ${confirmed} of ${CHECKS.size}`;
+  };
+
+  const told = (result: CheckResult) =>
+    `at ${clock(result.at)}, by ${BY_WORDS[result.by]}${result.note ? ` (${result.note})` : ''}`;
+
+  /** A place's result of a check, a failure before a later pass included. */
+  const placeLine = (kept: PlaceResult, passed: string, failed: string) => {
+    const { latest, failedBefore } = kept;
+    if (latest.result === 'failed') return `✗ ${failed} ${told(latest)}`;
+    if (failedBefore)
+      return `✗ ${failed} ${told(failedBefore)}; passed there later ${told(latest)}`;
+    return `✓ ${passed} ${told(latest)}`;
+  };
+
+  const phoneLine = (item: Check) => {
+    const phone = results.get(item.id)?.phone;
+    if (!phone) return `– ${PHONE_LINES.open}`;
+    return placeLine(phone, PHONE_LINES.confirmed, PHONE_LINES.failed);
+  };
+
+  const previewLine = (item: Check) => {
+    const why = notJudgedIn(item, 'preview');
     if (why) return `– ${why}`;
-    return '– not done';
+    const preview = results.get(item.id)?.preview;
+    if (!preview) return '– not done in the preview';
+    return placeLine(preview, 'passed in the preview', 'failed in the preview');
   };
 
   const summary = (): string => {
     settle();
     const lines = [
-      `Tessaran field test, ${new Date(now()).toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-      device
-        ? `Device: ${device.userAgent}; ${device.screen}; in ${WHERE_WORDS[device.where]}`
-        : 'Device: not reported yet',
-      '',
+      `Tessaran field test: walk ${walk.id}, begun ${day(walk.begunAt)}, summed up ${day(now())}`,
+      tally(),
     ];
+    for (const place of PLACES) {
+      const device = devices[place];
+      lines.push(
+        `${PLACE_NAMES[place]}: ${device ? `${device.userAgent}; ${device.screen}` : 'not reported yet'}`,
+      );
+    }
     for (const step of STEPS) {
-      lines.push(step.title);
-      for (const item of step.checks) lines.push(`  ${statusOf(item)}: ${item.text}`);
+      lines.push('', step.title);
+      for (const item of step.checks) {
+        lines.push(`  ${item.text}`, `    ${phoneLine(item)}`, `    ${previewLine(item)}`);
+      }
     }
     lines.push(
       '',
-      `Server saw ${requestCount} requests (${pageCount} pages), the sign-in cookie on ` +
-        `${cookieCount}, ${refusedInAll} refused while down.`,
+      `Server saw ${counts.requests} requests (${counts.pages} pages), the sign-in cookie on ` +
+        `${counts.withCookie}, ${counts.refused} refused while down.`,
     );
     for (const item of downloads) lines.push(`Download ${clock(item.at)}: ${item.text}`);
     for (const item of uploads) lines.push(`Upload ${clock(item.at)}: ${item.text}`);
@@ -530,79 +790,142 @@ export async function startFieldTestServer(
   };
 
   const state = () => {
-    settle();
-    return { steps: STEPS, results: Object.fromEntries(results), summary: summary() };
+    const text = summary();
+    const phone = Object.fromEntries([...CHECKS.keys()].map((id) => [id, phoneState(id)]));
+    return {
+      steps: STEPS,
+      results: Object.fromEntries(results),
+      phone,
+      phoneLines: PHONE_LINES,
+      tally: tally(),
+      summary: text,
+    };
   };
 
-  /** A page (the checklist or a step page) asked for by the browser itself. */
-  const onPageRequest = (path: string, req: IncomingMessage, url: URL) => {
-    pageCount += 1;
-    const where = whereOfPage(req);
-    if (fontSizeArmed && req.method === 'GET') {
-      fontSizeArmed = false;
-      record('font-size-kept', 'failed', `the app loaded ${path} again`, 'server', 'phone');
+  /**
+   * Whether a HEAD of the checklist is the app of `launch` asking before it loads again: on the
+   * phone React Native's fetch, no browser, with the launch's cookie; in the preview the
+   * preview's own page, in the same browser as the launch's frame.
+   */
+  const isAppAsking = (req: IncomingMessage, launch: Served): boolean => {
+    const site = req.headers['sec-fetch-site'];
+    if (launch.where === 'phone') {
+      return site === undefined && cookieOf(req, LAUNCH_COOKIE) === launch.id;
     }
-    if (path === '/' && req.method === 'GET' && cookieSeen && !signedIn(req)) {
-      if (
+    return (
+      launch.where === 'preview' &&
+      site === 'same-site' &&
+      req.headers['sec-fetch-mode'] === 'no-cors' &&
+      agentOf(req) === launch.agent &&
+      launch.from !== '' &&
+      referrerOrigin(req) === launch.from
+    );
+  };
+
+  /** A page (the checklist or a step page) asked for by the browser itself; its record. */
+  const onPageRequest = (path: string, req: IncomingMessage, url: URL): Served | null => {
+    counts.pages += 1;
+    const { refusal } = watch;
+    if (req.method === 'HEAD') {
+      const launch = refusal && launchNamed(refusal.launch);
+      if (path === '/' && launch && !refusal.asked && isAppAsking(req, launch)) {
+        refusal.asked = true;
+        save();
+      }
+      return null;
+    }
+    const page = serve(path, req);
+
+    const fontSizeBy = launchNamed(watch.fontSizeBy);
+    if (fontSizeBy && sameClient(page, fontSizeBy)) {
+      watch.fontSizeBy = null;
+      record('font-size-kept', 'failed', `the app loaded ${path} again`, 'server', fontSizeBy);
+    }
+
+    const { signIn } = watch;
+    const signedInBy = signIn && launchNamed(signIn.launch);
+    if (signIn && signedInBy && sameClient(page, signedInBy)) {
+      if (cookieOf(req, SIGN_IN_COOKIE) === signIn.value) {
+        if (!signIn.sent) {
+          signIn.sent = true;
+          judge('cookie-sent', page, 'passed', `with GET ${printable(path, 80)}`);
+        }
+      } else if (path === '/') {
+        watch.signIn = null;
         judge(
           'cookie-kept',
-          where,
+          signedInBy,
           'failed',
           'the checklist was asked for without the sign-in cookie',
-        )
-      ) {
-        cookieSeen = false;
+        );
       }
     }
-    if (path === '/' && req.method === 'HEAD' && awaitingReturn) askedAfterRefusal = true;
-    if (path === '/' && req.method === 'GET' && awaitingReturn) {
-      const after = ((now() - downUntil) / 1000).toFixed(1);
+
+    const back = refusal && launchNamed(refusal.launch);
+    if (path === '/' && refusal && back && now() >= refusal.until && sameClient(page, back)) {
+      watch.refusal = null;
+      const after = ((now() - refusal.until) / 1000).toFixed(1);
       const [result, note]: [CheckResult['result'], string] =
-        refusedPages === 0
+        refusal.pages === 0
           ? ['failed', 'no page was asked for while the server was down']
-          : askedAfterRefusal
+          : refusal.asked
             ? [
                 'passed',
-                `${refusedPages} page requests refused; the app asked (HEAD) and loaded the checklist again ${after} s after the server answered again`,
+                `${refusal.pages} page requests refused; the app asked (HEAD) and loaded the checklist again ${after} s after the server answered again`,
               ]
             : [
                 'failed',
                 'the checklist was asked for again without the app asking the server first: a reload by hand, not the app',
               ];
-      if (judge('server-down-back', where, result, note)) awaitingReturn = false;
+      judge('server-down-back', back, result, note);
+      save();
     }
-    if (path === '/step/opened' && url.searchParams.get('by') === 'popup') {
-      popupTriedAt = null;
-      record('windows-popup', 'failed', 'the pop-up opened without a tap', 'server', 'phone');
+
+    const { popup } = watch;
+    if (
+      path === '/step/opened' &&
+      url.searchParams.get('by') === 'popup' &&
+      popup &&
+      url.searchParams.get('page') === popup.page
+    ) {
+      watch.popup = null;
+      const windowsPage = served.get(popup.page);
+      if (windowsPage) {
+        record('windows-popup', 'failed', 'the pop-up opened without a tap', 'server', windowsPage);
+      }
     }
+
     if (path === '/step/fallback') {
+      const launch = launchNamed(url.searchParams.get('launch'));
       const agent = agentOf(req);
-      if (device?.where === 'phone' && agent === device.userAgent) {
+      if (launch?.where === 'phone' && whereOfPage(req) === 'phone' && agent === launch.agent) {
         record(
           'links-intent',
           'passed',
           'asked for by the app\u2019s own web view',
           'server',
-          'phone',
+          launch,
         );
-      } else if (/Android/.test(agent) && !isWebViewAgent(agent)) {
+      } else if (launch?.where === 'phone' && /Android/.test(agent) && !isWebViewAgent(agent)) {
         record(
           'links-intent',
           'failed',
           `asked for by a browser outside the app: ${printable(agent, 80)}`,
           'server',
-          'phone',
+          launch,
         );
       } else {
         say(
-          `not judged links-intent: asked for by ${printable(agent || 'no user agent', 80)}, not the app\u2019s web view`,
+          `not judged links-intent: asked for by ${printable(agent || 'no user agent', 80)}, not from a launch in the app\u2019s web view`,
         );
       }
     }
+    save();
+    return page;
   };
 
-  /** Holds the checklist back while a slowed launch is armed, and notes a full answer. */
-  const answerLate = (res: ServerResponse, answer: () => void) => {
+  /** Holds the checklist back while a slowed launch is armed, and notes how long, once sent. */
+  const answerLate = (res: ServerResponse, page: Served, answer: () => void) => {
     const askedAt = now();
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -611,7 +934,8 @@ export async function startFieldTestServer(
     }, SLOW_LAUNCH_MS);
     timers.add(timer);
     res.once('finish', () => {
-      slowSentAt = now();
+      page.heldMs = now() - askedAt;
+      save();
       say(`the checklist was sent ${SLOW_LAUNCH_MS / 1000} s late`);
     });
     res.once('close', () => {
@@ -625,17 +949,22 @@ export async function startFieldTestServer(
     });
   };
 
-  const postResult = (body: Record<string, unknown>, req: IncomingMessage, res: ServerResponse) => {
+  const postResult = (
+    body: Record<string, unknown>,
+    caller: { launch: Served } | null,
+    res: ServerResponse,
+  ) => {
     const item = typeof body.check === 'string' ? CHECKS.get(body.check) : undefined;
     const result = body.result;
     if (!item || item.kind === 'server' || (result !== 'passed' && result !== 'failed')) {
       return sendJson(res, 400, { error: 'unknown check or result' });
     }
-    const where = whereOfCall(req, body.where);
+    if (!caller) return sendJson(res, 409, { error: NO_LAUNCH });
+    const where = caller.launch.where ?? 'browser';
     const why = notJudgedIn(item, where);
     if (why !== null) return sendJson(res, 409, { error: `This check ${why}.` });
-    if (item.id === 'font-size-kept') fontSizeArmed = false;
-    record(item.id, result, text(body.note), item.kind, where);
+    if (item.id === 'font-size-kept') watch.fontSizeBy = null;
+    record(item.id, result, text(body.note), item.kind, caller.launch);
     sendJson(res, 200, { ok: true });
   };
 
@@ -653,31 +982,35 @@ export async function startFieldTestServer(
     const note = `${name} (${body.length} bytes, ${type})`;
     uploads.push({ at: now(), text: note });
     say(`upload ${note}`);
-    const where = whereOfCall(req, req.headers['x-page-where']);
+    const launch = callerOf(req)?.launch ?? null;
     let judged: boolean;
     if (body.length === 0) {
-      judged = judge(id, where, 'failed', 'empty file');
+      judged = judge(id, launch, 'failed', 'empty file');
     } else if (id === 'files-capture') {
       const taken =
         CAPTURED_NAME.test(rawName) && type === 'image/jpeg' && age >= 0 && age < CAPTURE_FRESH_MS;
       judged = taken
-        ? judge(id, where, 'passed', `${note}, taken ${Math.round(age / 1000)} s before`)
+        ? judge(id, launch, 'passed', `${note}, taken ${Math.round(age / 1000)} s before`)
         : judge(
             id,
-            where,
+            launch,
             'failed',
             `${note}: not a picture the camera just took for the app (a file chosen instead?)`,
           );
     } else {
-      judged = judge(id, where, 'passed', note);
+      judged = judge(id, launch, 'passed', note);
     }
     // A judged result has saved the upload with it; one not judged is kept all the same.
     if (!judged) save();
-    return sendJson(res, 200, { ok: true, bytes: body.length, judged });
+    return sendJson(res, 200, { ok: true, name, bytes: body.length, judged });
   };
 
   const api = async (path: string, req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (path === '/api/state' && req.method === 'GET') return sendJson(res, 200, state());
+    if (path === '/api/state' && req.method === 'GET') {
+      const { popup } = watch;
+      if (popup && callerOf(req)?.page.id === popup.page) popup.seenAt = now();
+      return sendJson(res, 200, state());
+    }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
     if (!isOwnWrite(req, port)) {
       say(
@@ -696,91 +1029,128 @@ export async function startFieldTestServer(
     if (!isJson(req)) return sendJson(res, 415, { error: 'a JSON body is expected' });
     const body = await readJson(req);
     if (body === null) return sendJson(res, 400, { error: 'a JSON object is expected' });
+    if (path === '/api/reset') {
+      if (body.confirm !== true) return sendJson(res, 400, { error: 'confirm: true is expected' });
+      reset();
+      say(`results cleared: walk ${walk.id} begins`);
+      return sendJson(res, 200, { ok: true, walk: walk.id });
+    }
+    if (path === '/api/refuse') {
+      const seconds = body.seconds;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds)) {
+        return sendJson(res, 400, { error: 'seconds must be a whole number' });
+      }
+      if (seconds < 1 || seconds > LONGEST_REFUSAL_S) {
+        return sendJson(res, 400, { error: `seconds must be 1 to ${LONGEST_REFUSAL_S}` });
+      }
+    }
+    const caller = callerOf(req);
+    if (path === '/api/result') return postResult(body, caller, res);
+    if (!caller) return sendJson(res, 409, { error: NO_LAUNCH });
+    const { launch, page } = caller;
     switch (path) {
-      case '/api/result':
-        return postResult(body, req, res);
       case '/api/device':
-        device = {
-          userAgent: text(body.userAgent),
-          screen: text(body.screen),
-          where: whereOfCall(req, body.where),
-        };
-        save();
+        if (isPlace(launch.where)) {
+          devices = {
+            ...devices,
+            [launch.where]: { userAgent: launch.agent, screen: text(body.screen) },
+          };
+          save();
+        }
         return sendJson(res, 200, { ok: true });
       case '/api/launch': {
-        // A checklist that a new launch shows, and how long its own document took to come.
-        const waited = Number(body.waitedMs);
+        // A checklist that a new launch shows, held back by the server as it was asked to.
+        const slowBy = launchNamed(watch.slowBy);
         if (
           body.fresh === true &&
-          slowArmed &&
-          slowSentAt !== null &&
-          waited >= SLOW_LAUNCH_MS - 100
+          page === launch &&
+          slowBy &&
+          sameClient(launch, slowBy) &&
+          launch.heldMs !== undefined
         ) {
-          const note = `a new launch showed the checklist sent ${SLOW_LAUNCH_MS / 1000} s late (it waited ${(waited / 1000).toFixed(1)} s)`;
-          if (judge('launch-slow', whereOfCall(req, body.where), 'passed', note)) {
-            slowArmed = false;
-            slowSentAt = null;
+          const note = `a new launch showed the checklist the server had held back ${(launch.heldMs / 1000).toFixed(1)} s`;
+          if (judge('launch-slow', launch, 'passed', note)) {
+            watch.slowBy = null;
+            save();
           }
         }
         return sendJson(res, 200, { ok: true });
       }
       case '/api/slow-launch':
-        slowArmed = true;
-        slowSentAt = null;
+        watch.slowBy = launch.id;
+        save();
         say(`the next launch comes ${SLOW_LAUNCH_MS / 1000} s late`);
         return sendJson(res, 200, { ok: true });
       case '/api/refuse': {
-        const seconds = body.seconds;
-        if (typeof seconds !== 'number' || !Number.isInteger(seconds)) {
-          return sendJson(res, 400, { error: 'seconds must be a whole number' });
-        }
-        if (seconds < 1 || seconds > LONGEST_REFUSAL_S) {
-          return sendJson(res, 400, { error: `seconds must be 1 to ${LONGEST_REFUSAL_S}` });
-        }
+        const seconds = body.seconds as number;
         sendJson(res, 200, { ok: true });
-        results.delete('server-down-back');
+        watch.refusal = {
+          launch: launch.id,
+          until: now() + seconds * 1000,
+          pages: 0,
+          asked: false,
+        };
         save();
-        downUntil = now() + seconds * 1000;
-        refusedPages = 0;
-        awaitingReturn = true;
-        askedAfterRefusal = false;
         say(`refusing every request for ${seconds} s`);
         return undefined;
       }
       case '/api/popup-tried':
-        popupTriedAt = now();
+        // Taken only from the windows page in the app on the phone, which tries it.
+        if (launch.where !== 'phone' || page.path !== '/step/windows') {
+          say('not judged windows-popup: not tried by the windows page in the phone app');
+          return sendJson(res, 409, { error: 'Only the windows page in the phone app tries it.' });
+        }
+        watch.popup = { page: page.id, triedAt: now(), seenAt: now() };
+        save();
         return sendJson(res, 200, { ok: true });
+      case '/api/sign-in': {
+        const value = typeof body.value === 'string' ? body.value : '';
+        if (!/^[\w.-]{1,80}$/.test(value)) return sendJson(res, 400, { error: 'no cookie value' });
+        watch.signIn = { launch: launch.id, value, sent: false };
+        save();
+        say('signed in');
+        return sendJson(res, 200, { ok: true });
+      }
       case '/api/sign-out':
-        cookieSeen = false;
+        watch.signIn = null;
+        save();
         say('signed out');
         return sendJson(res, 200, { ok: true });
       case '/api/font-size':
-        fontSizeArmed = body.armed === true;
+        watch.fontSizeBy = body.armed === true && launch.where === 'phone' ? launch.id : null;
+        save();
         return sendJson(res, 200, { ok: true });
       case '/api/form': {
         const typed = text(body.text);
         say(`form sent: ${JSON.stringify(typed)}`);
         judge(
           'keyboard-send',
-          whereOfCall(req, body.where),
+          launch,
           typed ? 'passed' : 'failed',
           typed ? `${typed.length} characters` : 'the field was empty',
         );
         return sendJson(res, 200, { ok: true });
       }
-      case '/api/reset':
-        if (body.confirm !== true)
-          return sendJson(res, 400, { error: 'confirm: true is expected' });
-        reset();
-        say('results cleared');
-        return sendJson(res, 200, { ok: true });
       default:
         return sendJson(res, 404, { error: 'no such call' });
     }
   };
 
-  const download = (req: IncomingMessage, res: ServerResponse) => {
-    const withCookie = signedIn(req);
+  /**
+   * The launch a download belongs to, named in its address by the downloads page: asked for by
+   * that launch's browser from the page, or on the phone by Android's download manager, which
+   * comes with no Sec-Fetch headers and the web view's user agent.
+   */
+  const downloadLaunch = (req: IncomingMessage, url: URL): Served | null => {
+    const launch = launchNamed(url.searchParams.get('launch'));
+    if (!launch || agentOf(req) !== launch.agent) return null;
+    const site = req.headers['sec-fetch-site'];
+    if (site === 'same-origin') return launch;
+    return site === undefined && launch.where === 'phone' ? launch : null;
+  };
+
+  const download = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const withCookie = cookieOf(req, SIGN_IN_COOKIE) !== null;
     const body = Buffer.from(
       `Tessaran field test download, sent ${new Date(now()).toISOString()}.\n` +
         `Signed in when asked for: ${withCookie ? 'yes' : 'no'}.\n`,
@@ -794,12 +1164,10 @@ export async function startFieldTestServer(
     res.end(req.method === 'HEAD' ? undefined : body);
     if (req.method === 'HEAD' || fromAnotherSite(req)) return;
     const note = `${DOWNLOAD_NAME}, ${body.length} bytes, sign-in cookie ${withCookie ? 'sent' : 'not sent'}`;
-    // On the phone the web view asks first, then Android's download manager fetches the file,
-    // with no Sec-Fetch headers: it counts where the checklist last said it runs.
     const agent = printable(agentOf(req) || 'no user agent', 80);
     downloads.push({ at: now(), text: `${note}, to ${agent}` });
     say(`download ${note}`);
-    judge('downloads-server', whereOfPage(req) ?? device?.where ?? null, 'passed', note);
+    judge('downloads-server', downloadLaunch(req, url), 'passed', note);
     save();
   };
 
@@ -809,28 +1177,22 @@ export async function startFieldTestServer(
     const path = url.pathname;
     const isPage = pages.has(path) && (path === '/' || path.startsWith('/step/'));
 
-    if (now() < downUntil) {
-      refusedInAll += 1;
-      if (isPage) refusedPages += 1;
+    const { refusal } = watch;
+    if (refusal && now() < refusal.until) {
+      counts.refused += 1;
+      const launch = launchNamed(refusal.launch);
+      if (isPage && launch && whereOfPage(req) === launch.where && agentOf(req) === launch.agent) {
+        refusal.pages += 1;
+      }
+      save();
       // Closed without an answer, as a crashed server's connections are.
       req.socket.destroy();
       return undefined;
     }
 
-    requestCount += 1;
-    const withCookie = signedIn(req);
-    if (withCookie) {
-      cookieSeen = true;
-      cookieCount += 1;
-      if (!results.has('cookie-sent') && isPage && !fromAnotherSite(req)) {
-        judge(
-          'cookie-sent',
-          whereOfPage(req),
-          'passed',
-          `with ${req.method} ${printable(path, 80)}`,
-        );
-      }
-    }
+    counts.requests += 1;
+    const withCookie = cookieOf(req, SIGN_IN_COOKIE) !== null;
+    if (withCookie) counts.withCookie += 1;
     if (path !== '/api/state' && path !== '/favicon.ico') {
       say(
         `${req.method} ${printable(url.pathname + url.search, 120)}${withCookie ? ' (signed in)' : ''}`,
@@ -839,12 +1201,12 @@ export async function startFieldTestServer(
 
     if (path.startsWith('/api/')) return api(path, req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET only.');
-    if (path === `/download/${DOWNLOAD_NAME}`) return download(req, res);
+    if (path === `/download/${DOWNLOAD_NAME}`) return download(req, res, url);
     if (path === '/favicon.ico') return void res.writeHead(204, COMMON_HEADERS).end();
     const file = pages.get(path);
     if (!file) return sendText(res, 404, 'Not found.');
     // Another site's page can load these too (a link, an image): it judges nothing.
-    if (isPage && !fromAnotherSite(req)) onPageRequest(path, req, url);
+    const page = isPage && !fromAnotherSite(req) ? onPageRequest(path, req, url) : null;
 
     const answer = () => {
       res.writeHead(200, {
@@ -852,11 +1214,16 @@ export async function startFieldTestServer(
         'Content-Type': file.type,
         'Content-Length': file.body.length,
         ...(isPage ? { 'Content-Security-Policy': PAGE_POLICY } : {}),
+        // The page's own id, which only its own script reads (PerformanceServerTiming).
+        ...(page ? { 'Server-Timing': `page;desc="${page.id}"` } : {}),
+        ...(page?.path === '/'
+          ? { 'Set-Cookie': `${LAUNCH_COOKIE}=${page.id}; Path=/; HttpOnly; SameSite=Strict` }
+          : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : file.body);
     };
-    if (path === '/' && req.method === 'GET' && slowArmed && !fromAnotherSite(req)) {
-      answerLate(res, answer);
+    if (page?.path === '/' && launchNamed(watch.slowBy)) {
+      answerLate(res, page, answer);
       return undefined;
     }
     answer();
@@ -875,6 +1242,8 @@ export async function startFieldTestServer(
     });
   });
   port = await listen(server, options.port ?? DEFAULT_PORT);
+  // The walk's id is kept from the start, and what was dropped from the file is gone from it.
+  save();
 
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -14,6 +14,12 @@ export type CheckKind = 'page' | 'server' | 'person';
  */
 export type Where = 'phone' | 'preview' | 'browser';
 
+/** Where a check can be judged at all: the app, on a phone or in the preview. */
+export type Place = Exclude<Where, 'browser'>;
+
+/** The places, in the order the summary gives them. */
+export const PLACES: readonly Place[] = ['phone', 'preview'];
+
 /** One thing that should happen. */
 export interface Check {
   /** The id results are kept by. */
@@ -26,7 +32,7 @@ export interface Check {
    * Where it can be judged: a result from anywhere else is turned down. A plain browser judges
    * nothing, since whatever it shows was not done by the app.
    */
-  readonly judgedIn: readonly Where[];
+  readonly judgedIn: readonly Place[];
 }
 
 /** One step of the checklist. */
@@ -46,9 +52,9 @@ export interface Step {
 }
 
 /** The app, on a phone or in the preview. */
-const IN_THE_APP: readonly Where[] = ['phone', 'preview'];
+const IN_THE_APP: readonly Place[] = PLACES;
 /** What only the app on a phone can show. */
-const ON_A_PHONE: readonly Where[] = ['phone'];
+const ON_A_PHONE: readonly Place[] = ['phone'];
 
 function check(id: string, kind: CheckKind, text: string, judgedIn = IN_THE_APP): Check {
   return { id, kind, text, judgedIn };

@@ -1,4 +1,4 @@
-import { addDarkSystemBarIcons, SYSTEM_BAR_ICONS_MARKER } from './withDarkSystemBarIcons';
+import { addDarkSystemBarIcons, SYSTEM_BAR_ICONS_TAG } from './withDarkSystemBarIcons';
 
 // The start of MainActivity.kt as Expo's template (expo/template.tgz) has it: React Native makes
 // the window edge to edge inside super.onCreate.
@@ -53,7 +53,18 @@ describe('addDarkSystemBarIcons', () => {
     const once = addDarkSystemBarIcons(TEMPLATE_MAIN_ACTIVITY);
 
     expect(addDarkSystemBarIcons(once)).toBe(once);
-    expect(once.split(SYSTEM_BAR_ICONS_MARKER)).toHaveLength(2);
+    expect(once.split(`@generated begin ${SYSTEM_BAR_ICONS_TAG} -`)).toHaveLength(2);
+  });
+
+  test('the block an earlier build wrote with other lines is replaced, not doubled', () => {
+    const once = addDarkSystemBarIcons(TEMPLATE_MAIN_ACTIVITY);
+    const earlier = once
+      // An earlier build's lines, under the hash they had.
+      .replace(/sync-[0-9a-f]+/, 'sync-0123456789abcdef0123456789abcdef01234567')
+      .replace('isAppearanceLightNavigationBars = true', 'isAppearanceLightNavigationBars = false');
+    expect(earlier).not.toBe(once);
+
+    expect(addDarkSystemBarIcons(earlier)).toBe(once);
   });
 
   test('a MainActivity without super.onCreate stops the build with a message', () => {

@@ -14,13 +14,14 @@
 // React Native's dark translucent scrim with light icons, which stay legible over the frame.
 import {
   AndroidConfig,
+  CodeGenerator,
   type ConfigPlugin,
   withAndroidStyles,
   withMainActivity,
 } from 'expo/config-plugins';
 
-/** Marks the lines this plugin writes into MainActivity, so a second run writes nothing. */
-export const SYSTEM_BAR_ICONS_MARKER = '// tessaran: dark system-bar icons';
+/** Names the block this plugin writes into MainActivity, so a second run writes nothing. */
+export const SYSTEM_BAR_ICONS_TAG = 'tessaran-dark-system-bar-icons';
 
 const THEME_ITEMS = [
   { name: 'android:windowLightStatusBar', value: 'true' },
@@ -31,8 +32,8 @@ const THEME_ITEMS = [
 const IMPORTS = ['android.graphics.Color', 'android.os.Build', 'androidx.core.view.WindowCompat'];
 
 const ON_CREATE_LINES = [
-  `    ${SYSTEM_BAR_ICONS_MARKER}, set after React Native's edge-to-edge set-up in super.onCreate,`,
-  '    // which follows the system into dark mode; the app stays light.',
+  "    // Dark bar icons, set after React Native's edge-to-edge set-up in super.onCreate, which",
+  '    // follows the system into dark mode; the app stays light.',
   '    WindowCompat.getInsetsController(window, window.decorView).apply {',
   '      isAppearanceLightStatusBars = true',
   '      isAppearanceLightNavigationBars = true',
@@ -43,21 +44,25 @@ const ON_CREATE_LINES = [
   '    }',
 ];
 
-/** Writes the lines into MainActivity.kt's onCreate, right after super.onCreate. */
+/**
+ * Writes the lines into MainActivity.kt's onCreate, right after super.onCreate, as one block
+ * tagged for mergeContents: a second run changes nothing, and changed lines replace the block.
+ */
 export function addDarkSystemBarIcons(mainActivity: string): string {
-  if (mainActivity.includes(SYSTEM_BAR_ICONS_MARKER)) return mainActivity;
-  const lines = mainActivity.split('\n');
-  const superOnCreate = lines.findIndex((line) => /^\s*super\.onCreate\(/.test(line));
-  if (superOnCreate < 0) {
+  if (!/^\s*super\.onCreate\(/m.test(mainActivity)) {
     throw new Error(
       'withDarkSystemBarIcons: MainActivity has no super.onCreate(...) call to set the bars after.',
     );
   }
-  lines.splice(superOnCreate + 1, 0, ...ON_CREATE_LINES);
-  const packageLine = lines.findIndex((line) => /^package /.test(line));
-  const missing = IMPORTS.filter((name) => !lines.includes(`import ${name}`));
-  lines.splice(packageLine + 1, 0, '', ...missing.map((name) => `import ${name}`));
-  return lines.join('\n');
+  const withImports = AndroidConfig.CodeMod.addImports(mainActivity, IMPORTS, false);
+  return CodeGenerator.mergeContents({
+    src: withImports,
+    newSrc: ON_CREATE_LINES.join('\n'),
+    tag: SYSTEM_BAR_ICONS_TAG,
+    anchor: /^\s*super\.onCreate\(/,
+    offset: 1,
+    comment: '    //',
+  }).contents;
 }
 
 const withDarkSystemBarIcons: ConfigPlugin = (config) => {

@@ -1,5 +1,5 @@
 import { addDarkSystemBarIcons } from './withDarkSystemBarIcons';
-import { addEmptyTaskDescription, TASK_DESCRIPTION_MARKER } from './withEmptyTaskDescription';
+import { addEmptyTaskDescription, TASK_DESCRIPTION_TAG } from './withEmptyTaskDescription';
 
 // The start of MainActivity.kt as Expo's template (expo/template.tgz) has it.
 const TEMPLATE_MAIN_ACTIVITY = `package app.tessaran
@@ -44,7 +44,21 @@ describe('addEmptyTaskDescription', () => {
     const once = addEmptyTaskDescription(TEMPLATE_MAIN_ACTIVITY);
 
     expect(addEmptyTaskDescription(once)).toBe(once);
-    expect(once.split(TASK_DESCRIPTION_MARKER)).toHaveLength(2);
+    expect(once.split(`@generated begin ${TASK_DESCRIPTION_TAG} -`)).toHaveLength(2);
+  });
+
+  test('the block an earlier build wrote with other lines is replaced, not doubled', () => {
+    const once = addEmptyTaskDescription(TEMPLATE_MAIN_ACTIVITY);
+    const earlier = once
+      // An earlier build's lines, under the hash they had.
+      .replace(/sync-[0-9a-f]+/, 'sync-0123456789abcdef0123456789abcdef01234567')
+      .replace(
+        'setTaskDescription(emptyTaskDescription)',
+        'setTaskDescription(ActivityManager.TaskDescription("Tessaran"))',
+      );
+    expect(earlier).not.toBe(once);
+
+    expect(addEmptyTaskDescription(earlier)).toBe(once);
   });
 
   test('a MainActivity without super.onCreate stops the build with a message', () => {

@@ -7,8 +7,8 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /** The permission, and the last Android version (API level) that gets it: Android 9. */
-const LEGACY_DOWNLOAD_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const LEGACY_DOWNLOAD_MAX_SDK = '28';
+export const LEGACY_DOWNLOAD_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const LEGACY_DOWNLOAD_MAX_SDK = '28';
 
 const withLegacyDownloadStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {

@@ -9,6 +9,8 @@
 //   with --expose-gc.
 // - scripts/bench/pageFileSteps.ts: a 10 MiB file the page makes, posted in parts by the app's
 //   script in Chromium, and the longest step of the app's JavaScript thread in taking it.
+// - scripts/bench/intentAddressParse.ts: the longest intent address the app reads, and one far
+//   longer, each a run of digits that ends in a character no number has.
 //
 // The whole run takes about a minute. Its scratch folder (the minimal app, the exports and their
 // logs) is removed at the end, or kept and named when the run fails.
@@ -126,6 +128,7 @@ async function main() {
 
     const growth = logic.heapAfter - logic.heapBefore;
     const { loads, reloads, backSteps, closes } = logic.counts;
+    const sent = logic.sent;
     const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
     table(
       `Screen logic: _WebViewScreenState, ${bytes(logic.events)} random events, fake platform parts`,
@@ -136,9 +139,22 @@ async function main() {
         ['heap after (after gc)', kib(logic.heapAfter)],
         ['heap growth', kib(growth)],
         ['heap growth per 1,000 events', `${(growth / (logic.events / 1000)).toFixed(0)} bytes`],
+        [
+          'events sent: page started | finished | failed',
+          [sent.pageStarted, sent.pageFinished, sent.resourceErrors].map(bytes).join(' | '),
+        ],
+        [
+          '  connectivity reports | back gestures | history answers | full screen',
+          [sent.connectivityReports, sent.backGestures, sent.historyAnswers, sent.fullscreen]
+            .map(bytes)
+            .join(' | '),
+        ],
         ['snack bars asked (dropped by the fake host)', bytes(logic.counts.snackBars)],
         ['log lines (dropped by the fake sink)', bytes(logic.counts.logLines)],
-        ['loads | reloads | back steps | closes', [loads, reloads, backSteps, closes].join(' | ')],
+        ['reloads asked (the connection came back)', bytes(reloads)],
+        ['back steps asked (the page had history)', bytes(backSteps)],
+        ['app closes asked (a second back within the exit window)', bytes(closes)],
+        ['home page loads asked (the screen asks only once, at start)', bytes(loads)],
         ['errors reported', logic.counts.errors],
       ],
     );
@@ -159,6 +175,21 @@ async function main() {
         ],
         ['the same file as one message (characters)', bytes(file.wholeMessageChars)],
         ['reading that one message', msStep(file.wholeMessageReadMs)],
+      ],
+    );
+    const intent = runTypeScript('intentAddressParse.ts', 'The intent address reads');
+    table(
+      'A link to another app: parseIntentAddress on digits then a bad character, longest of 20 reads',
+      ['figure', 'value'],
+      [
+        [
+          `the longest address read (${bytes(intent.longestLength)} characters)`,
+          msStep(intent.longestReadMs),
+        ],
+        [
+          `an address too long to read (${bytes(intent.overLength)} characters)`,
+          msStep(intent.overReadMs),
+        ],
       ],
     );
     console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

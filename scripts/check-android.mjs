@@ -9,6 +9,10 @@
 // seen here; their permissions are read from the libraries' own manifests, and the blocked ones
 // below are removed from that merge by Android's manifest merger (tools:node="remove").
 //
+// What the app is meant to be comes from the config as Expo evaluates app.config.ts (`expo config
+// --json`: name, package, permissions, the plugins' options) and from the constants of the app
+// and its plugins, imported here; nothing of it is typed twice, so a renamed app checks the same.
+//
 // Usage: npm run check:android   (TESSARAN_HOME_URL, when set, is checked as the build uses it)
 
 import { Buffer } from 'node:buffer';
@@ -25,25 +29,19 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const nodeModules = path.join(projectRoot, 'node_modules');
 const require = createRequire(path.join(projectRoot, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
+const { loadModuleSync } = require('@expo/require-utils');
 
-/** What the app may ask Android for: the web view's traffic and the connection type. */
-const GRANTED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
-/** Declared by Expo's template or by libraries, and removed again by app.config.ts. */
-const BLOCKED = require('./config/blockedPermissions.json');
-/** Declared for Android 9 and older only (maxSdkVersion 28), for the web view's downloads. */
-const UP_TO_ANDROID_9 = ['android.permission.WRITE_EXTERNAL_STORAGE'];
-/** The intents react-native-webview's file chooser resolves (plugins/withFileChooserQueries). */
-const FILE_CHOOSER_ACTIONS = [
-  'android.intent.action.CHOOSER',
-  'android.media.action.IMAGE_CAPTURE',
-  'android.media.action.VIDEO_CAPTURE',
-];
-const PACKAGE = 'app.tessaran';
-const APP_NAME = 'Tessaran';
-const ARCHITECTURES = 'arm64-v8a';
-const DEFAULT_HOME_URL = 'https://example.com/';
-/** The page frame's light background, which the splash screen shares. */
-const FRAME_BACKGROUND = '#FFFBFE';
+/** A TypeScript module of the project, compiled as Expo compiles app.config.ts's. */
+const projectModule = (...parts) => loadModuleSync(path.join(projectRoot, ...parts));
+const { DEFAULT_HOME_URL, parseHomeUrl } = projectModule('config', 'homeUrl.ts');
+const { FILE_CHOOSER_ACTIONS } = projectModule('plugins', 'withFileChooserQueries.ts');
+const { LEGACY_DOWNLOAD_PERMISSION, LEGACY_DOWNLOAD_MAX_SDK } = projectModule(
+  'plugins',
+  'withLegacyDownloadStorage.ts',
+);
+const { APP_LOCALE } = projectModule('src', 'appLocale.ts');
+const { ICON_FONT_FAMILY, ICON_FONT_FILE } = projectModule('src', 'platform', 'iconFontFile.ts');
+
 /** The first bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 /** Top-level entries that are not copied: installed, generated or private to this checkout. */
@@ -118,6 +116,11 @@ function show(values) {
   return values.length === 0 ? '(none)' : values.join(', ');
 }
 
+/** A permission's name without Android's own prefix, for the check's titles. */
+function short(permission) {
+  return permission.replace(/^android\.permission\./, '');
+}
+
 /** The text of `file`, or '' when it is missing. */
 function readOrEmpty(file) {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
@@ -160,18 +163,80 @@ if (!defaultConfig.ok) giveUp('expo config', defaultConfig);
 const defaultHomeUrl = JSON.parse(defaultConfig.stdout).extra?.homeUrl;
 check(
   'without TESSARAN_HOME_URL the app loads the default home address',
-  defaultHomeUrl === DEFAULT_HOME_URL,
+  defaultHomeUrl === parseHomeUrl(DEFAULT_HOME_URL),
   String(defaultHomeUrl),
 );
 
+const BAD_HOME_URL = 'http://example.com/app';
+const badHomeUrlMessage = (() => {
+  try {
+    parseHomeUrl(BAD_HOME_URL);
+    return undefined;
+  } catch (error) {
+    return error.message;
+  }
+})();
 const badConfig = expo(app, ['config', '--type', 'public', '--json'], {
   ...process.env,
-  TESSARAN_HOME_URL: 'http://example.com/app',
+  TESSARAN_HOME_URL: BAD_HOME_URL,
 });
 check(
   'a bad TESSARAN_HOME_URL stops the build with a message naming the setting',
-  !badConfig.ok && badConfig.output.includes('Invalid TESSARAN_HOME_URL "http://example.com/app"'),
+  !badConfig.ok &&
+    badHomeUrlMessage?.includes('TESSARAN_HOME_URL') === true &&
+    badConfig.output.includes(badHomeUrlMessage),
   badConfig.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
+);
+
+// The config the prebuild below is made from, with the build's own TESSARAN_HOME_URL.
+const buildConfig =
+  process.env.TESSARAN_HOME_URL === undefined
+    ? defaultConfig
+    : expo(app, ['config', '--type', 'public', '--json']);
+if (!buildConfig.ok) giveUp('expo config', buildConfig);
+const config = JSON.parse(buildConfig.stdout);
+
+/** The options the config gives the config plugin `name`: {} for none, undefined when unlisted. */
+function pluginOptions(name) {
+  const entry = asList(config.plugins).find(
+    (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name,
+  );
+  return Array.isArray(entry) ? (entry[1] ?? {}) : entry === undefined ? undefined : {};
+}
+
+/** A config's permission names as the manifest writes them ("INTERNET" stands for Android's). */
+const manifestNames = (permissions) =>
+  asList(permissions).map((name) => AndroidConfig.Permissions.ensurePermissionNameFormat(name));
+/** What the app may ask Android for (android.permissions). */
+const GRANTED = manifestNames(config.android?.permissions);
+/** Declared by Expo's template or by libraries, and removed again (android.blockedPermissions). */
+const BLOCKED = manifestNames(config.android?.blockedPermissions);
+/** Declared for old Android versions only, for the web view's downloads. */
+const UP_TO_ANDROID_9 = [LEGACY_DOWNLOAD_PERMISSION];
+const PACKAGE = config.android?.package;
+const ARCHITECTURES = asList(pluginOptions('expo-build-properties')?.android?.buildArchs);
+
+// A release build (an EAS build, or Expo bundling for release) without the setting is refused,
+// with where to set it, rather than shipping the example address.
+const easRelease = expo(app, ['config', '--type', 'public', '--json'], {
+  ...withoutSetting,
+  EAS_BUILD_PROFILE: 'apk',
+});
+check(
+  'an EAS build without TESSARAN_HOME_URL stops with where to set it (eas env:create)',
+  !easRelease.ok && easRelease.output.includes('eas-cli@latest env:create --environment'),
+  easRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
+);
+const localRelease = expo(
+  app,
+  ['export', '-p', 'android', '--output-dir', path.join(scratch, 'refused')],
+  withoutSetting,
+);
+check(
+  'a release bundle (expo export) without TESSARAN_HOME_URL stops with where to set it',
+  !localRelease.ok && localRelease.output.includes('TESSARAN_HOME_URL=https://your.site npx expo'),
+  localRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ??
+    'no message',
 );
 
 // --- Native project ----------------------------------------------------------------------------
@@ -203,18 +268,20 @@ check(
 );
 const legacy = permissionElements.filter(upToAndroid9);
 check(
-  'WRITE_EXTERNAL_STORAGE only up to Android 9 (maxSdkVersion 28, kept over libraries), for downloads',
+  `${short(LEGACY_DOWNLOAD_PERMISSION)} only up to API level ${LEGACY_DOWNLOAD_MAX_SDK} (maxSdkVersion, kept over libraries), for downloads`,
   legacy.length === 1 &&
     !removed(legacy[0]) &&
-    legacy[0].$['android:maxSdkVersion'] === '28' &&
+    legacy[0].$['android:maxSdkVersion'] === LEGACY_DOWNLOAD_MAX_SDK &&
     String(legacy[0].$['tools:replace']).split(',').includes('android:maxSdkVersion'),
   legacy.map((element) => JSON.stringify(element.$)).join(' ') || '(not declared)',
 );
 const notBlocked = BLOCKED.filter((permission) => !blocked.includes(permission));
 check(
-  'storage, overlay, vibration, Wi-Fi state, camera, microphone and location are removed',
+  'every permission android.blockedPermissions names is removed',
   notBlocked.length === 0,
-  notBlocked.length === 0 ? `${blocked.length} removed` : `not removed: ${show(notBlocked)}`,
+  notBlocked.length === 0
+    ? `${blocked.length} removed: ${show(blocked.map(short))}`
+    : `not removed: ${show(notBlocked)}`,
 );
 
 // Libraries' own manifests, which Gradle merges into the app's: every permission they declare
@@ -321,8 +388,9 @@ const locales = [
   ),
 ].map((match) => match[1]);
 check(
-  'the app offers English (United States) only',
-  application.$['android:localeConfig'] === '@xml/locales_config' && sameList(locales, ['en-US']),
+  `the app offers its own locale only, ${APP_LOCALE}`,
+  application.$['android:localeConfig'] === '@xml/locales_config' &&
+    sameList(locales, [APP_LOCALE]),
   `locales ${show(locales)}`,
 );
 
@@ -337,30 +405,38 @@ if (fs.existsSync(debugManifestPath)) {
 }
 
 console.log('\nandroid/gradle.properties, android/app/build.gradle, styles.xml');
-const gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+const gradleProperties = readOrEmpty(path.join(android, 'gradle.properties'));
 const property = (name) =>
   [...gradleProperties.matchAll(new RegExp(`^\\s*${name}\\s*=(.*)$`, 'gm'))].map((match) =>
     match[1].trim(),
   );
 const architectures = property('reactNativeArchitectures');
 check(
-  `built for ${ARCHITECTURES} only`,
-  architectures.length === 1 && architectures[0] === ARCHITECTURES,
+  `built for ${show(ARCHITECTURES)} only (expo-build-properties buildArchs)`,
+  ARCHITECTURES.length > 0 &&
+    architectures.length === 1 &&
+    architectures[0] === ARCHITECTURES.join(','),
   `reactNativeArchitectures=${show(architectures)}`,
 );
 const hermes = property('hermesEnabled');
 check('JavaScript runs on Hermes', sameList(hermes, ['true']), `hermesEnabled=${show(hermes)}`);
 
-const buildGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+const buildGradle = readOrEmpty(path.join(android, 'app/build.gradle'));
 const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
-check(`package id ${PACKAGE}`, applicationId === PACKAGE, `applicationId ${applicationId}`);
-const resourceConfigurations = /resourceConfigurations\s*\+=\s*\[([^\]]*)\]/.exec(buildGradle)?.[1];
 check(
-  'no translations but US English packaged',
-  resourceConfigurations?.replace(/\s/g, '') === '"b+en+US"',
+  `package id ${PACKAGE} (android.package)`,
+  PACKAGE !== undefined && applicationId === PACKAGE,
+  `applicationId ${applicationId}`,
+);
+const resourceConfigurations = /resourceConfigurations\s*\+=\s*\[([^\]]*)\]/.exec(buildGradle)?.[1];
+// Android names a locale's resources b+language+region.
+const localeResources = `"b+${APP_LOCALE.replaceAll('-', '+')}"`;
+check(
+  `no translations packaged but the app's own locale, ${APP_LOCALE}`,
+  resourceConfigurations?.replace(/\s/g, '') === localeResources,
   `resourceConfigurations ${resourceConfigurations ?? '(absent)'}`,
 );
-const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+const styles = readOrEmpty(path.join(res, 'values/styles.xml'));
 const appThemeParent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
 check(
   'light native theme in dark mode too',
@@ -416,9 +492,17 @@ check(
     : show(overriding),
 );
 
-const mainActivityPath = path.join(
-  android,
-  `app/src/main/java/${PACKAGE.replace(/\./g, '/')}/MainActivity.kt`,
+// The launcher activity's source, where its name in the manifest puts it: a name that starts
+// with "." is in the build's namespace, the package.
+const namespace = /^\s*namespace\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1] ?? '';
+const launcherName = launchers[0]?.element.$['android:name'] ?? '';
+const launcherClass = launcherName.startsWith('.') ? `${namespace}${launcherName}` : launcherName;
+const mainActivityFile = `app/src/main/java/${launcherClass.replace(/\./g, '/')}.kt`;
+const mainActivityPath = path.join(android, mainActivityFile);
+check(
+  'the launcher activity\u2019s Kotlin source is where its name in the manifest puts it',
+  launcherClass !== '' && fs.existsSync(mainActivityPath),
+  `${launcherClass || '(no launcher activity)'}: ${mainActivityFile} ${fs.existsSync(mainActivityPath) ? 'present' : 'missing'}`,
 );
 const mainActivity = readOrEmpty(mainActivityPath);
 const onCreateBody =
@@ -440,12 +524,17 @@ check(
     ? 'in onCreate'
     : 'not set after super.onCreate',
 );
-const appStrings = fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
-const appName = /<string name="app_name">([^<]*)<\/string>/.exec(appStrings)?.[1];
+// Read as Android reads the resource: XML entities and backslash escapes undone.
+const appStrings = await AndroidConfig.Resources.readResourcesXMLAsync({
+  path: path.join(res, 'values/strings.xml'),
+});
+const appName = asList(appStrings.resources.string).find(
+  (string) => string.$?.name === 'app_name',
+)?._;
 check(
-  'the app keeps its name on the launcher and in the system\u2019s settings (its label)',
-  application.$['android:label'] === '@string/app_name' && appName === APP_NAME,
-  `label=${application.$['android:label']}, app_name=${appName}`,
+  `the app keeps its name, ${JSON.stringify(config.name)}, on the launcher and in the system\u2019s settings (its label)`,
+  application.$['android:label'] === '@string/app_name' && appName === config.name,
+  `label=${application.$['android:label']}, app_name=${JSON.stringify(appName)}`,
 );
 
 const launcherActivity = launchers[0]?.element.$ ?? {};
@@ -537,15 +626,17 @@ check(
 );
 
 const splashTheme = styleItems(styles, 'Theme.App.SplashScreen') ?? {};
-const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+const colors = readOrEmpty(path.join(res, 'values/colors.xml'));
 const splashBackground = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(colors)?.[1];
+const SPLASH_BACKGROUND = pluginOptions('expo-splash-screen')?.backgroundColor;
 check(
   'the launcher activity starts with the splash screen, the app\u2019s icon on its light background',
   launcherActivity['android:theme'] === '@style/Theme.App.SplashScreen' &&
     splashTheme.windowSplashScreenAnimatedIcon === '@drawable/splashscreen_logo' &&
     splashTheme.windowSplashScreenBackground === '@color/splashscreen_background' &&
     splashTheme.postSplashScreenTheme === '@style/AppTheme' &&
-    splashBackground?.toUpperCase() === FRAME_BACKGROUND,
+    typeof SPLASH_BACKGROUND === 'string' &&
+    splashBackground?.toUpperCase() === SPLASH_BACKGROUND.toUpperCase(),
   `theme ${launcherActivity['android:theme']}, background ${splashBackground}`,
 );
 const splashProblems = imageProblems('drawable', ['splashscreen_logo.png']);
@@ -558,17 +649,15 @@ check(
 // The icon font is built in: expo-font's config plugin copies it where React Native's font
 // manager looks a family up by file name (assets/fonts/<family>.ttf in the APK), so the app draws
 // it with that family and loads nothing at run time (checked in the bundle below).
-const ICON_FONT = 'assets/fonts/TessaranIcons.ttf';
-const iconFamily = /ICON_FONT_FAMILY = '([^']+)'/.exec(
-  fs.readFileSync(path.join(app, 'src/platform/icons.tsx'), 'utf8'),
-)?.[1];
-const builtInFont = path.join(android, 'app/src/main', ICON_FONT);
+const builtInFontFile = `app/src/main/assets/fonts/${ICON_FONT_FAMILY}.ttf`;
+const builtInFont = path.join(android, builtInFontFile);
+const iconFont = path.join(app, ICON_FONT_FILE);
 check(
   'the icon font is built into the app, under the family name the app draws with',
   fs.existsSync(builtInFont) &&
-    fs.readFileSync(builtInFont).equals(fs.readFileSync(path.join(app, ICON_FONT))) &&
-    path.basename(ICON_FONT, '.ttf') === iconFamily,
-  `app/src/main/${ICON_FONT} ${fs.existsSync(builtInFont) ? 'present' : 'missing'}, family ${iconFamily}`,
+    fs.existsSync(iconFont) &&
+    fs.readFileSync(builtInFont).equals(fs.readFileSync(iconFont)),
+  `${builtInFontFile} ${fs.existsSync(builtInFont) ? 'present' : 'missing'}, from ${ICON_FONT_FILE}`,
 );
 
 // --- Patched native sources (patches/, applied by patch-package at install) --------------------
@@ -630,16 +719,31 @@ check(
 );
 const downloadListener = installed(`${webViewDir}RNCWebViewManagerImpl.kt`);
 const unsupportedDownload =
-  /public void onUnsupportedDownload\(String fileName\) \{[\s\S]*?putString\("unsupportedDownload", fileName\)/.exec(
+  /public void onUnsupportedDownload\(String fileName, @Nullable String scheme\) \{[\s\S]*?putString\("unsupportedDownload", fileName\);\s*eventData\.putString\("unsupportedDownloadScheme", scheme == null \? "" : scheme\);/.exec(
     installed(`${webViewDir}RNCWebView.java`),
   );
 check(
   'the web view tells the app of a blob: or data: download it cannot hand to the download manager',
   unsupportedDownload !== null &&
-    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(URLUtil\.guessFileName\(url, contentDisposition, mimetype\)\)\n\s*return@DownloadListener/.test(
+    /Log\.w\(TAG, "Unsupported URI, aborting download"\)\n(\s*\/\/.*\n)*\s*webView\.onUnsupportedDownload\(\s*URLUtil\.guessFileName\(url, contentDisposition, mimetype\),\s*Uri\.parse\(url\)\.scheme\s*\)\n\s*return@DownloadListener/.test(
       downloadListener,
     ),
   'RNCWebViewManagerImpl download listener, RNCWebView.onUnsupportedDownload',
+);
+const bridgeSource = installed(`${webViewDir}RNCWebView.java`);
+const sourcePuts =
+  bridgeSource.match(/\n\s*putMessageSource\((data|eventData), sourceOrigin, isMainFrame\);\n/g) ??
+  [];
+check(
+  'the web view tells the app which document posted a message, and passes on text messages only',
+  /if \(message\.getType\(\) != WebMessageCompat\.TYPE_STRING\) \{\s*return;\s*\}\s*String origin = sourceOrigin\.toString\(\);\s*RNCWebView\.this\.onMessage\(message\.getData\(\), origin, origin, isMainFrame\);/.test(
+    bridgeSource,
+  ) &&
+    /event\.putBoolean\("isMainFrame", isMainFrame\);\s*event\.putString\("sourceOrigin", sourceOrigin\);/.test(
+      bridgeSource,
+    ) &&
+    sourcePuts.length === 2,
+  `RNCWebView bridge listener, ${sourcePuts.length} of onMessage's 2 events`,
 );
 
 // A patched Expo module with a prebuilt AAR reaches the APK only when built from its source.
@@ -706,14 +810,15 @@ check(
 // --- JavaScript bundle -------------------------------------------------------------------------
 
 const outputDir = path.join(scratch, 'export');
-const exportRun = expo(app, [
-  'export',
-  '-p',
-  'android',
-  '--source-maps',
-  '--output-dir',
-  outputDir,
-]);
+// A release bundle needs a home address; the example one stands in for the check.
+const exportRun = expo(
+  app,
+  ['export', '-p', 'android', '--source-maps', '--output-dir', outputDir],
+  {
+    ...process.env,
+    TESSARAN_HOME_URL: process.env.TESSARAN_HOME_URL ?? DEFAULT_HOME_URL,
+  },
+);
 if (!exportRun.ok) giveUp('expo export', exportRun);
 console.log(`\nexpo export -p android: ${exportRun.seconds} s`);
 const bundleDir = path.join(outputDir, '_expo/static/js/android');

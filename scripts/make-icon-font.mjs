@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Writes assets/fonts/TessaranIcons.ttf: the Material Icons font cut down to the glyphs the app
-// draws, so the app ships a couple of kilobytes instead of the whole 350 KB set. Run it again
-// after adding an icon to ICONS (and to src/platform/icons.tsx).
+// Writes the app's icon font (ICON_FONT_FILE, src/platform/iconFontFile.ts): the Material Icons
+// font cut down to the glyphs the app draws, so the app ships a couple of kilobytes instead of
+// the whole 350 KB set. Run it again after adding an icon to ICONS (and to
+// src/platform/icons.tsx).
 //
 // Usage: node scripts/make-icon-font.mjs
 
@@ -13,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const subsetFont = require('subset-font');
+const { loadModuleSync } = require('@expo/require-utils');
+const { ICON_FONT_FILE } = loadModuleSync(path.join(root, 'src', 'platform', 'iconFontFile.ts'));
 
 /** The Material Icons the app draws. */
 const ICONS = ['wifi-off'];
@@ -30,7 +33,7 @@ const text = ICONS.map((name) => {
 
 const full = fs.readFileSync(path.join(vendor, 'Fonts', 'MaterialIcons.ttf'));
 const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
-const out = path.join(root, 'assets', 'fonts', 'TessaranIcons.ttf');
+const out = path.join(root, ICON_FONT_FILE);
 fs.writeFileSync(out, subset);
 console.log(
   `${path.relative(root, out)}: ${ICONS.join(', ')} (${subset.length} bytes, from ${full.length})`,

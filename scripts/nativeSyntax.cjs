@@ -66,6 +66,12 @@ if (require.main === module) {
   (async () => {
     let failed = false;
     for (const file of process.argv.slice(2)) {
+      // A file a patch or a plugin should have left and did not is a problem like any other.
+      if (!fs.existsSync(file)) {
+        console.log(`${file}: missing`);
+        failed = true;
+        continue;
+      }
       const problems = await syntaxProblems(file, fs.readFileSync(file, 'utf8'));
       for (const problem of problems) console.log(problem);
       failed ||= problems.length > 0;

@@ -6,8 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Runs the check on `files` (name → source); its exit status and the lines it printed. */
-function check(files: Record<string, string>) {
+/**
+ * Runs the check on `files` (name → source) and on the `missing` names, which are not written;
+ * its exit status and the lines it printed.
+ */
+function check(files: Record<string, string>, missing: string[] = []) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'native-syntax-'));
   try {
     const paths = Object.entries(files).map(([name, source]) => {
@@ -15,6 +18,7 @@ function check(files: Record<string, string>) {
       fs.writeFileSync(file, source);
       return file;
     });
+    paths.push(...missing.map((name) => path.join(folder, name)));
     const run = spawnSync(process.execPath, [path.join(__dirname, 'nativeSyntax.cjs'), ...paths], {
       encoding: 'utf8',
     });
@@ -76,5 +80,14 @@ test('a file of another language fails the check rather than passing unread', ()
   expect(check({ 'Example.swift': 'let x = 1\n' })).toEqual({
     status: 1,
     lines: ['Example.swift: neither Java nor Kotlin'],
+  });
+});
+
+test('a file that is not there fails the check, named, and the others are still read', () => {
+  expect(
+    check({ 'Broken.kt': 'class Broken {\n  fun f( {\n  }\n}\n' }, ['MainActivity.kt']),
+  ).toEqual({
+    status: 1,
+    lines: [expect.stringMatching(/^Broken\.kt:\d+:\d+: /), 'MainActivity.kt: missing'],
   });
 });

@@ -4,7 +4,7 @@
 //   here and written again whenever Metro's progress redraw has erased it.
 // - Expo names the preview on http://localhost:PORT (its "Web:" line, or "Waiting on" without
 //   a terminal) and cannot be told another host name. Where the preview must be opened
-//   elsewhere, the script's line goes right after Expo's, every time Expo prints it.
+//   elsewhere, that line names the script's address instead, and why, every time Expo prints it.
 // - React Native's dev middleware starts fetching the standalone React Native DevTools as soon
 //   as it is created (and warns when it cannot, as offline). They debug Hermes apps on a
 //   device; the preview is debugged with the browser's own tools, so this dev server reports
@@ -14,15 +14,19 @@
 const path = require('node:path');
 const { stripVTControlCharacters } = require('node:util');
 
-const line = process.env.TESSARAN_PREVIEW_LINE;
-// Metro's workers start with the same options; only Expo's own process writes the line.
-delete process.env.TESSARAN_PREVIEW_LINE;
+const address = process.env.TESSARAN_PREVIEW_ADDRESS;
+const why = process.env.TESSARAN_PREVIEW_WHY;
+// Metro's workers start with the same options; only Expo's own process writes to the terminal.
+delete process.env.TESSARAN_PREVIEW_ADDRESS;
+delete process.env.TESSARAN_PREVIEW_WHY;
 
 /** How long Metro's progress must stay still before a line it erased is written again. */
 const SETTLED_MS = 1_000;
 
 const write = process.stdout.write.bind(process.stdout);
 const expoAddressLine = /(Web:|Waiting on) .*http:\/\/localhost:\d+/;
+/** The localhost address, and the rest of its line (Expo may write several lines at once). */
+const localhostAddress = /http:\/\/localhost:\d+\/?([^\n]*)/;
 /** A newline, or a cursor movement up or down, or a clear to the end of the screen. */
 const CURSOR = /\n|\u001b\[(\d*)([ABJ])/g;
 
@@ -60,13 +64,17 @@ function writeNotice() {
   write(`${process.stdout.isTTY ? '\u001b[2K' : ''}${notice.text}\n`);
 }
 
-process.stdout.write = (chunk, ...rest) => {
-  const written = write(chunk, ...rest);
-  follow(chunk);
+/** Expo's own line naming http://localhost:PORT, naming the address to open instead. */
+function withAddress(chunk) {
   // Expo colours its lines (the address underlined); the line is matched on its plain text.
-  if (line && expoAddressLine.test(stripVTControlCharacters(String(chunk)))) {
-    write(`${line}\n`);
-  }
+  if (!address || !expoAddressLine.test(stripVTControlCharacters(String(chunk)))) return chunk;
+  return String(chunk).replace(localhostAddress, (_, rest) => `${address}${rest} (${why})`);
+}
+
+process.stdout.write = (chunk, ...rest) => {
+  const shown = withAddress(chunk);
+  const written = write(shown, ...rest);
+  follow(shown);
   return written;
 };
 

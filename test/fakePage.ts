@@ -11,7 +11,14 @@ export function fakePage() {
   let fullscreenElement: object | null = null;
   // The browser's Document: the full-screen state is a getter of its prototype, which a page
   // can shadow on its document but not change for the script that took it first.
-  class Document {
+  // The script adds its listeners through EventTarget.prototype, as it took it at install.
+  class EventTarget {
+    addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void) {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    }
+    removeEventListener() {}
+  }
+  class Document extends EventTarget {
     get fullscreenElement(): object | null {
       return fullscreenElement;
     }
@@ -19,15 +26,13 @@ export function fakePage() {
       fullscreenElement = null;
       fire('fullscreenchange');
     }
-    addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void) {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    }
   }
   const document = new Document();
   // RNCWebView.java: addWebMessageListener gives every frame its own ReactNativeWebView.
   const opened: string[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+    EventTarget,
     Document,
     document,
     frames: [],

@@ -263,11 +263,19 @@ export class FakeConnectivity implements ConnectivityMonitor {
   private queries = 0;
   private subscriptions = 0;
 
-  constructor(private readonly trace?: string[]) {}
+  constructor(
+    private readonly trace?: string[],
+    private readonly onQuery?: () => void,
+  ) {}
 
   /** How many one-shot queries were made. */
   get queryCount(): number {
     return this.queries;
+  }
+
+  /** How many one-shot queries still wait for their answer. */
+  get pendingQueryCount(): number {
+    return this.pendingQueries.length;
   }
 
   /** How many subscriptions were made (cancelled ones included). */
@@ -317,6 +325,7 @@ export class FakeConnectivity implements ConnectivityMonitor {
     this.pendingQueries.push(answer);
     this.queries += 1;
     this.trace?.push('checkConnectivity');
+    this.onQuery?.();
     return answer.promise;
   }
 
@@ -557,6 +566,7 @@ export type PlatformRecord =
   | { readonly kind: 'log'; readonly line: string }
   | { readonly kind: 'closeApp' }
   | { readonly kind: 'reportError'; readonly error: unknown }
+  | { readonly kind: 'query' }
   | { readonly kind: 'timer'; readonly delayMs: number }
   | { readonly kind: 'ask'; readonly url: string }
   | { readonly kind: 'snackBar'; readonly host: number; readonly snackBar: SnackBar }
@@ -608,7 +618,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const trace: string[] = [];
   const controller = new FakeController(trace);
   if (onRecord) controller.onCall = (call) => onRecord({ kind: 'controller', call });
-  const connectivity = new FakeConnectivity(trace);
+  const connectivity = new FakeConnectivity(trace, onRecord && (() => onRecord({ kind: 'query' })));
   const foreground = new FakeForeground(trace);
   const clock = new FakeClock(options.startMicros);
   const timer = new FakeTimer(onRecord && ((delayMs) => onRecord({ kind: 'timer', delayMs })));

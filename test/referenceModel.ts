@@ -17,6 +17,10 @@ const MODEL_FIRST_WAIT_MS = 2000;
 const MODEL_LONGEST_WAIT_MS = 30_000;
 /** Each wait is made longer or shorter by up to this fraction, from the platform's draw. */
 const MODEL_WAIT_SPREAD = 0.1;
+/** While the first answer is missing, the monitor is asked again after this wait; each next doubles. */
+const MODEL_QUERY_FIRST_WAIT_MS = 2000;
+/** No wait before asking the monitor again is longer than this. */
+const MODEL_QUERY_LONGEST_WAIT_MS = 30_000;
 
 /** The platform's random numbers in the model's runs, drawn in turn, over and over. */
 export const MODEL_RANDOM_DRAWS: readonly number[] = [0.5, 0, 0.999, 0.25, 0.75];
@@ -59,7 +63,10 @@ export const initialFlags: ModelFlags = {
   lastBackPressed: undefined,
 };
 
-/** One thing that happens to the screen. Hosts and back runs are numbered from 0 as made. */
+/**
+ * One thing that happens to the screen. Hosts and back runs are numbered from 0 as made.
+ * `checkAnswer` settles the connectivity query under way: the first check's, or a later one.
+ */
 export type ScreenEvent =
   | { type: 'checkAnswer'; answer: ConnectivityReport | 'failure' }
   | { type: 'report'; report: ConnectivityReport }
@@ -96,6 +103,7 @@ export type Effect =
   | { type: 'goBack'; run: number }
   | { type: 'closeApp' }
   | { type: 'error'; message: string }
+  | { type: 'query' }
   | { type: 'wait'; delayMs: number }
   | { type: 'ask'; url: string };
 
@@ -122,14 +130,24 @@ export class ScreenModel {
   fullscreen = false;
   /** Whether the web view has ever been asked to load a page. */
   pageRequested = false;
-  /** Whether the first connectivity check still waits for its answer. */
-  checkPending = true;
+  /** Whether a connectivity query waits for its answer; the first check's is sent at start-up. */
+  querying = true;
+  /**
+   * Whether the first check's answer is missing: its query failed, or its answer found the
+   * screen detached, while no page had been requested. Until a report or a later answer is
+   * taken in its place, the monitor is asked again.
+   */
+  answerMissing = false;
+  /** Whether a wait before asking the monitor again is running. */
+  waitingToQuery = false;
   /** The wall clock, in microseconds. */
   now: number;
   /** Whether the app is in the foreground. */
   foreground = true;
   /** Whether a wait before the next ask of the server is running. */
   waiting = false;
+  /** How often the monitor has been asked again after the first check. */
+  private queriesAgain = 0;
   /** Whether an ask of the server waits for its answer. */
   asking = false;
   /** Asks given up on that have not been answered. */
@@ -141,8 +159,6 @@ export class ScreenModel {
   private draws = 0;
   /** Asks since a page last finished. */
   private asks = 0;
-  /** `asks` before the latest finish, until the next page event. */
-  private asksBeforeFinish: number | undefined;
   /** The address of the latest page event. */
   private pageUrl: string | undefined;
 
@@ -164,13 +180,13 @@ export class ScreenModel {
   canApply(event: ScreenEvent): boolean {
     switch (event.type) {
       case 'checkAnswer':
-        return this.checkPending;
+        return this.querying;
       case 'historyAnswer':
         return this.runs.get(event.run)?.waitingFor === 'history';
       case 'goBackSettled':
         return this.runs.get(event.run)?.waitingFor === 'goBack';
       case 'waitEnds':
-        return this.waiting;
+        return this.waiting || this.waitingToQuery;
       case 'serverAnswer':
         return this.asking;
       case 'abandonedAnswer':
@@ -198,7 +214,11 @@ export class ScreenModel {
     // The server is asked again only while the panel shows for a failed page online, with the
     // app in the foreground and the screen attached.
     const retryWanted = () =>
-      this.host !== undefined && this.flags.isConnected && this.flags.hasError && this.foreground;
+      this.host !== undefined &&
+      !this.answerMissing &&
+      this.flags.isConnected &&
+      this.flags.hasError &&
+      this.foreground;
     const stopRetry = () => {
       this.waiting = false;
       if (this.asking) this.abandoned += 1;
@@ -215,10 +235,36 @@ export class ScreenModel {
       if (!retryWanted()) stopRetry();
       else if (!this.waiting && !this.asking) startWait();
     };
+    // The monitor is asked again only while the first answer is missing, no query is under way,
+    // and the screen is attached with the app in front.
+    const queryWanted = () =>
+      this.answerMissing && !this.querying && this.host !== undefined && this.foreground;
+    const followQueryAgain = () => {
+      if (!queryWanted()) {
+        this.waitingToQuery = false;
+      } else if (!this.waitingToQuery) {
+        const delayMs = Math.min(
+          MODEL_QUERY_FIRST_WAIT_MS * 2 ** this.queriesAgain,
+          MODEL_QUERY_LONGEST_WAIT_MS,
+        );
+        this.waitingToQuery = true;
+        effects.push({ type: 'wait', delayMs });
+      }
+    };
+    const followWaits = () => {
+      followQueryAgain();
+      followRetry();
+    };
+    const queryAgain = () => {
+      this.waitingToQuery = false;
+      this.queriesAgain += 1;
+      this.querying = true;
+      effects.push({ type: 'query' });
+    };
     const stateChange = (change: (flags: ModelFlags) => void) => {
       change(this.flags);
       if (this.host !== undefined) effects.push({ type: 'layout', host: this.host });
-      followRetry();
+      followWaits();
     };
     const loadHome = () => {
       this.pageRequested = true;
@@ -237,41 +283,63 @@ export class ScreenModel {
       });
       reloadPage();
     };
+    // Once a page has been requested, its own events end the spinner.
+    const noteAnswerMissing = () => {
+      this.answerMissing = !this.pageRequested;
+      followWaits();
+    };
+    // What the first check does with its answer, also for what is taken in its place.
+    const takeFirstAnswer = (report: ConnectivityReport) => {
+      this.flags.isConnected = modelIsOnline(report);
+      if (this.host === undefined) {
+        noteAnswerMissing();
+        return;
+      }
+      this.answerMissing = false;
+      if (this.flags.isConnected) {
+        // The load is requested inside the state change, after both flags are set.
+        this.flags.hasError = false;
+        this.flags.isLoading = true;
+        loadHome();
+        effects.push({ type: 'layout', host: this.host });
+        followWaits();
+      } else {
+        stateChange((flags) => {
+          flags.wasOffline = true;
+          flags.isLoading = false;
+          flags.hasError = true;
+        });
+      }
+    };
     const notePage = (url: string, finished: boolean) => {
       this.pageUrl = url;
-      this.asksBeforeFinish = finished ? this.asks : undefined;
       if (finished) this.asks = 0;
     };
 
     switch (event.type) {
       case 'checkAnswer': {
-        this.checkPending = false;
+        // The first check's answer counts always; a later query's only while the first answer
+        // is still missing, since a report may have been taken in its place meanwhile.
+        const counts = this.queriesAgain === 0 || this.answerMissing;
+        this.querying = false;
         if (event.answer === 'failure') {
+          if (counts) noteAnswerMissing();
           effects.push({ type: 'error', message: failureMessages.connectivityQuery });
           break;
         }
-        this.flags.isConnected = modelIsOnline(event.answer);
-        if (this.host === undefined) break;
-        if (this.flags.isConnected) {
-          // The load is requested inside the state change, after both flags are set.
-          this.flags.hasError = false;
-          this.flags.isLoading = true;
-          loadHome();
-          effects.push({ type: 'layout', host: this.host });
-          followRetry();
-        } else {
-          stateChange((flags) => {
-            flags.wasOffline = true;
-            flags.isLoading = false;
-            flags.hasError = true;
-          });
-        }
+        if (counts) takeFirstAnswer(event.answer);
         break;
       }
 
       case 'report': {
         const online = modelIsOnline(event.report);
-        if (this.host === undefined || online === this.flags.isConnected) break;
+        if (this.host === undefined) break;
+        if (this.answerMissing) {
+          // The first report after a missing answer is taken as that answer.
+          takeFirstAnswer(event.report);
+          break;
+        }
+        if (online === this.flags.isConnected) break;
         this.flags.isConnected = online;
         if (!online) {
           this.flags.wasOffline = true;
@@ -296,8 +364,14 @@ export class ScreenModel {
       case 'foreground':
         // Back in the foreground with the offline panel up for a failed load while online: the
         // page is tried again with the spinner, without the reconnection message.
+        // A missing first answer is asked for again at once instead.
         this.foreground = true;
-        if (this.host === undefined || !this.flags.isConnected || !this.flags.hasError) break;
+        if (this.host === undefined) break;
+        if (this.answerMissing) {
+          if (!this.querying) queryAgain();
+          break;
+        }
+        if (!this.flags.isConnected || !this.flags.hasError) break;
         loadAgain();
         break;
 
@@ -307,6 +381,15 @@ export class ScreenModel {
         break;
 
       case 'waitEnds': {
+        if (this.waiting && this.waitingToQuery) {
+          throw new Error('the model never runs both waits at once');
+        }
+        if (this.waitingToQuery) {
+          // A wait that ends with the app away asks nothing; the return to the foreground does.
+          this.waitingToQuery = false;
+          if (queryWanted()) queryAgain();
+          break;
+        }
         this.waiting = false;
         if (!retryWanted()) {
           stopRetry();
@@ -357,9 +440,6 @@ export class ScreenModel {
         // A failed picture or script leaves a loaded page alone.
         if (!event.isForMainFrame) break;
         effects.push({ type: 'log', prefix: 'ERROR: ', value: event.description });
-        // The Android component's finish just before a failure is the failure's own.
-        if (this.asksBeforeFinish !== undefined) this.asks = this.asksBeforeFinish;
-        this.asksBeforeFinish = undefined;
         stateChange((flags) => {
           flags.isLoading = false;
           flags.hasError = true;
@@ -419,12 +499,12 @@ export class ScreenModel {
 
       case 'detach':
         this.host = undefined;
-        followRetry();
+        followWaits();
         break;
 
       case 'attach':
         this.host = this.hostsMade++;
-        followRetry();
+        followWaits();
         break;
     }
     return effects;

@@ -1,8 +1,9 @@
 // The field test's one script, loaded by every page: it draws the steps from the server's list,
 // shows each check's result, sends what the page can tell by itself, and runs the page's own
 // part (named by <body data-page>). Plain script, no library: it runs in the phone's web view and
-// in any browser. What it sends says where it runs; the server takes a result only where its
-// check can be judged.
+// in any browser. Every call names the page's launch and the page itself, by the ids the server
+// gave them; the server judges where the page runs from how the launch was asked for, and takes
+// a result only where its check can be judged.
 'use strict';
 
 (function fieldTest() {
@@ -25,11 +26,25 @@
   const SIGN_IN_COOKIE = 'tessaran_field_signin';
   /** The sign-in cookie's value when it was set in this tab or web view, not before a launch. */
   const SIGNED_IN_HERE_KEY = 'tessaran-signed-in-here';
+  /** The launch id of the checklist this tab or web view showed last, which step pages carry. */
+  const LAUNCH_KEY = 'tessaran-launch';
   /** What to do to launch again, where this page runs. */
   const LAUNCH_AGAIN = ON_PHONE
     ? 'Now swipe Tessaran away and open it again.'
     : 'Now close this tab and open the preview\u2019s address again in a new one.';
   const page = document.body.dataset.page;
+  /** This page's own id, which the server sent with it (and only its own script can read). */
+  const PAGE_ID = (() => {
+    const [entry] = performance.getEntriesByType('navigation');
+    const timing = entry && (entry.serverTiming || []).find((item) => item.name === 'page');
+    return (timing && timing.description) || '';
+  })();
+  // A checklist without an id is no launch the server knows: its step pages name none either.
+  if (page === 'checklist') sessionStorage.setItem(LAUNCH_KEY, PAGE_ID);
+  /** The launch this page belongs to: the checklist's own id, or the one that opened it. */
+  const LAUNCH_ID = sessionStorage.getItem(LAUNCH_KEY) || '';
+  /** The headers that name the launch and the page in every call. */
+  const IDS = { 'X-Launch': LAUNCH_ID, 'X-Page': PAGE_ID };
 
   let state = null;
   const built = new Map();
@@ -62,13 +77,13 @@
         : `The field-test server does not answer. ${waiting === 1 ? 'One answer waits' : `${waiting} answers wait`} here and ${waiting === 1 ? 'goes' : 'go'} as soon as it answers again; is it still running?`);
   }
 
-  /** Sends one call; null when the server could not be reached. */
-  async function send(path, body) {
+  /** Sends one call, as the page of `ids`; null when the server could not be reached. */
+  async function send(path, body, ids = IDS) {
     try {
       const response = await fetch(path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...body, where: WHERE }),
+        headers: { 'Content-Type': 'application/json', ...ids },
+        body: JSON.stringify(body),
       });
       return await response.json().catch(() => ({}));
     } catch {
@@ -84,7 +99,8 @@
     // Behind calls that wait, a call goes after them, not before.
     const answer = pending().length > 0 ? null : await send(path, body);
     if (answer === null) {
-      if (keep) keepPending([...pending(), { path, body }]);
+      // Sent later as the page that gave it, though another page may send it.
+      if (keep) keepPending([...pending(), { path, body, ids: IDS }]);
       showServer(false);
     }
     return answer;
@@ -102,7 +118,7 @@
       // Read afresh after every call: an answer given meanwhile waits behind the others.
       for (let list = pending(); list.length > 0; list = pending()) {
         const [first] = list;
-        if ((await send(first.path, first.body)) === null) return showServer(false);
+        if ((await send(first.path, first.body, first.ids)) === null) return showServer(false);
         keepPending(pending().slice(1));
         count += 1;
       }
@@ -121,7 +137,7 @@
 
   async function refresh() {
     try {
-      const response = await fetch('/api/state', { cache: 'no-store' });
+      const response = await fetch('/api/state', { cache: 'no-store', headers: IDS });
       state = await response.json();
     } catch {
       showServer(false);
@@ -187,7 +203,8 @@
         document.cookie = `${SIGN_IN_COOKIE}=${value}; Max-Age=2592000; Path=/; SameSite=Lax`;
         sessionStorage.setItem(SIGNED_IN_HERE_KEY, value);
         showSignedIn();
-        refresh();
+        // The server looks for this value on the next launch's requests.
+        post('/api/sign-in', { value }, { keep: true }).then(refresh);
       }),
       button('Sign out', () => {
         document.cookie = `${SIGN_IN_COOKIE}=; Max-Age=0; Path=/; SameSite=Lax`;
@@ -212,6 +229,8 @@
         element('span', { class: 'text' }, check.text),
         element('span', { class: 'note' }),
       );
+      // Away from the phone, each check also says how it stands there.
+      if (WHERE !== 'phone') item.append(element('span', { class: 'phone' }));
       if (check.kind === 'person' && judgedHere(check)) {
         item.append(
           element(
@@ -246,12 +265,25 @@
     browser: 'in a plain browser',
   };
 
+  /** The results of a check where this page runs (none in a plain browser). */
+  function resultsHere(check) {
+    const results = state.results[check.id];
+    return results && WHERE !== 'browser' ? results[WHERE] : undefined;
+  }
+
+  /** What a result here says, with a failure here that a later pass followed. */
+  function noteOf(here) {
+    const said = (result) => (result.note ? `: ${result.note}` : '');
+    const before = here.failedBefore ? `; it failed here before${said(here.failedBefore)}` : '';
+    return ` (${WHERE_WORDS[WHERE]}${said(here.latest)}${before})`;
+  }
+
   function statusOf(check) {
-    const result = state.results[check.id];
-    if (result) {
-      if (check.kind === 'person')
-        return result.result === 'passed' ? 'You said yes' : 'You said no';
-      return result.result === 'passed' ? 'Passed' : 'Failed';
+    const here = resultsHere(check);
+    if (here) {
+      const { result } = here.latest;
+      if (check.kind === 'person') return result === 'passed' ? 'You said yes' : 'You said no';
+      return result === 'passed' ? 'Passed' : 'Failed';
     }
     if (!judgedHere(check)) {
       return check.judgedIn.includes('preview') ? 'Needs the app' : 'Needs a phone';
@@ -274,17 +306,24 @@
     }
     for (const step of state.steps) {
       for (const check of step.checks) {
-        const result = state.results[check.id];
+        const here = resultsHere(check);
         const status = statusOf(check);
+        const phoneLine = state.phoneLines[state.phone[check.id]];
         for (const item of document.querySelectorAll(`li[data-check="${check.id}"]`)) {
-          item.dataset.status = result ? result.result : judgedHere(check) ? 'open' : 'elsewhere';
+          item.dataset.status = here
+            ? here.latest.result
+            : judgedHere(check)
+              ? 'open'
+              : 'elsewhere';
           item.querySelector('.status').textContent = status;
-          item.querySelector('.note').textContent = result
-            ? ` (${WHERE_WORDS[result.where] || ''}${result.note ? `: ${result.note}` : ''})`
-            : '';
+          item.querySelector('.note').textContent = here ? noteOf(here) : '';
+          const phone = item.querySelector('.phone');
+          if (phone) phone.textContent = `${phoneLine[0].toUpperCase()}${phoneLine.slice(1)}.`;
         }
       }
     }
+    const tally = document.getElementById('tally');
+    if (tally) tally.textContent = state.tally;
     const summary = document.getElementById('summary');
     if (summary && summary.value !== state.summary) summary.value = state.summary;
     showSignedIn();
@@ -350,8 +389,8 @@
       // sight, or one under a spinner, shows nothing yet.
       whenShown(() => {
         const size = `${innerWidth}×${innerHeight}`;
+        // The user agent the summary names is the one the server saw asking for the checklist.
         post('/api/device', {
-          userAgent: navigator.userAgent,
           screen: `screen ${screen.width}×${screen.height} at ${devicePixelRatio}, page ${size}`,
         });
         // On the phone the page should be as wide as the screen; a browser's window can be any size.
@@ -360,13 +399,11 @@
         } else if (WHERE !== 'browser') {
           report('launch-page', 'passed', `${size}, on the screen`);
         }
-        // A new launch (this tab or web view has not shown the checklist before), and how long
-        // its own document took to come.
-        const [entry] = performance.getEntriesByType('navigation');
+        // A new launch (this tab or web view has not shown the checklist before); how late its
+        // checklist came, the server timed.
         const fresh = !sessionStorage.getItem(LAUNCHED_KEY);
         sessionStorage.setItem(LAUNCHED_KEY, String(Date.now()));
-        const waitedMs = entry ? Math.round(entry.responseStart - entry.requestStart) : 0;
-        post('/api/launch', { fresh, waitedMs }).then(refresh);
+        post('/api/launch', { fresh }).then(refresh);
       });
       if (WHERE === 'browser') {
         const where = document.getElementById('where');
@@ -528,7 +565,7 @@
       // Tried without a tap: the app must not open it.
       setTimeout(async () => {
         await post('/api/popup-tried', {});
-        window.open('/step/opened?by=popup');
+        window.open(`/step/opened?by=popup&page=${encodeURIComponent(PAGE_ID)}`);
       }, 1000);
     },
 
@@ -554,7 +591,8 @@
     },
 
     links() {
-      const fallback = `${location.origin}/step/fallback`;
+      // The fallback names the launch, so the server knows whose web view should ask for it.
+      const fallback = `${location.origin}/step/fallback?launch=${encodeURIComponent(LAUNCH_ID)}`;
       document.getElementById('intent').href =
         'intent://open#Intent;scheme=tessaran-field-test;package=org.example.tessaran.notinstalled;' +
         `S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
@@ -570,7 +608,8 @@
           const [file] = input.files;
           if (!file) return;
           const sent = document.getElementById(`${id}-sent`);
-          sent.textContent = `Sending ${file.name}…`;
+          // The name is shown as the server escapes it (direction marks and all), once it has it.
+          sent.textContent = 'Sending the file…';
           try {
             const response = await fetch(`/api/upload?check=${check}`, {
               method: 'POST',
@@ -579,14 +618,15 @@
                 'X-File-Name': encodeURIComponent(file.name),
                 // How old the file is: a picture the camera has just taken was made seconds ago.
                 'X-File-Age-Ms': String(Math.max(0, Date.now() - file.lastModified)),
-                'X-Page-Where': WHERE,
+                ...IDS,
               },
               body: file,
             });
             const answer = await response.json();
+            if (!response.ok) throw new Error(answer.error);
             sent.textContent = answer.judged
-              ? `Sent ${file.name} (${file.size} bytes).`
-              : `Sent ${file.name} (${file.size} bytes); this check cannot be judged here.`;
+              ? `Sent ${answer.name} (${answer.bytes} bytes).`
+              : `Sent ${answer.name} (${answer.bytes} bytes); this check cannot be judged here.`;
           } catch (error) {
             sent.textContent = `Not sent: ${error}`;
           }
@@ -596,6 +636,9 @@
     },
 
     downloads() {
+      // The server's file names the launch, which the download on the phone comes without.
+      const server = document.getElementById('server');
+      server.href = `${server.getAttribute('href')}?launch=${encodeURIComponent(LAUNCH_ID)}`;
       const blob = new Blob(['Tessaran field test: a blob: download.\n'], { type: 'text/plain' });
       document.getElementById('blob').href = URL.createObjectURL(blob);
     },

@@ -4,8 +4,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Shown in place of the app once it has closed. */
-const CLOSED_NOTICE = 'Tessaran has closed.';
+import { strings } from '../screen/strings';
 
 let closed = false;
 const listeners = new Set<() => void>();
@@ -31,7 +30,7 @@ export function AppCloseBoundary({ children }: { children: ReactNode }) {
   return (
     <View style={styles.closed} testID="app-closed">
       <Text style={styles.notice} role="status">
-        {CLOSED_NOTICE}
+        {strings.appClosed}
       </Text>
     </View>
   );

@@ -4,7 +4,7 @@
 
 import { loadAsync, unloadAsync } from 'expo-font';
 
-import { ICON_FONT_FAMILY } from './icons';
+import { ICON_FONT_FAMILY } from './iconFontFile';
 import { reportError } from './reportError';
 
 /**
@@ -13,6 +13,7 @@ import { reportError } from './reportError';
  * offline panel's icon has no glyph to draw. Any other failure is reported.
  */
 export function loadIconFont(): void {
+  // Metro takes a literal path only: ICON_FONT_FILE's, from this folder.
   loadAsync({ [ICON_FONT_FAMILY]: require('../../assets/fonts/TessaranIcons.ttf') }).catch(
     (error: unknown) => {
       if (navigator.onLine) {

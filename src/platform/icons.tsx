@@ -6,10 +6,9 @@
 
 import { StyleSheet, Text } from 'react-native';
 
-/** The font family: assets/fonts/TessaranIcons.ttf's file name, as Android looks it up. */
-export const ICON_FONT_FAMILY = 'TessaranIcons';
+import { ICON_FONT_FAMILY } from './iconFontFile';
 
-/** The glyphs in assets/fonts/TessaranIcons.ttf: Material Icons' own code points. */
+/** The glyphs in the app's icon font: Material Icons' own code points. */
 export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;
 
 /** The struck-through Wi-Fi symbol of the offline panel. */

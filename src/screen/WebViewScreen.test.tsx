@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pageMessage } from '../../test/androidEvents';
 import { fullscreenReport } from '../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../test/fakes';
 import { phoneWithApps } from '../../test/installedApps';
@@ -197,16 +198,19 @@ describe('page events', () => {
 });
 
 describe('a failed load while online', () => {
-  /** A failed load in Android's order: the start, a finish, then the error. */
+  /**
+   * A failed load in Android's order: the start, then a finish and the error, which
+   * RNCWebViewClient.onReceivedError dispatches in one call and so reach the view together.
+   */
   async function failLoad(webView: ReturnType<typeof view.getByTestId>, url: string) {
     await act(async () => fireEvent(webView, 'loadStart', nativeEvent(url)));
-    await act(async () => fireEvent(webView, 'load', nativeEvent(url)));
-    await act(async () =>
-      fireEvent(webView, 'error', {
+    await act(async () => {
+      webView.props.onLoad(nativeEvent(url));
+      webView.props.onError({
         preventDefault: () => undefined,
         nativeEvent: { url, canGoBack: false, description: 'net::ERR_CONNECTION_REFUSED' },
-      }),
-    );
+      });
+    });
   }
 
   test('is tried again once its server answers: the spinner and a reload, no message; a reload that fails waits longer', async () => {
@@ -330,11 +334,14 @@ describe('back gesture', () => {
     const { connectivity, closeApp } = await renderScreen();
     await act(async () => connectivity.answer(['wifi']));
     const webView = view.getByTestId('webview');
+    const loaded = { url: TEST_HOME_URL, loading: true, canGoBack: false };
+    await act(async () => fireEvent(webView, 'loadStart', { nativeEvent: loaded }));
     await act(async () =>
       fireEvent(webView, 'message', {
-        nativeEvent: {
-          data: fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
-        },
+        nativeEvent: pageMessage(
+          fullscreenReport(webView.props.injectedJavaScriptBeforeContentLoaded, true),
+          { origin: TEST_HOME_URL },
+        ),
       }),
     );
 

@@ -1,11 +1,13 @@
-// Drives the real screen state through random sequences of events (first check answers,
-// connectivity reports, page events, back gestures whose web view answers arrive late and out
+// Drives the real screen state through random sequences of events (answers and failures of the
+// connectivity queries, connectivity reports, page events, back gestures whose web view answers arrive late and out
 // of order, full-screen content, the app leaving and coming back to the foreground, the waits
 // before asking a failed page's server again and the server's answers, late ones included,
 // clock jumps, detaching and re-attaching) and compares every step with the plain model in
 // test/referenceModel.ts: the flags, the layers, and everything a user or a peer sees happen
-// (log lines, load and reload requests, snack bars, layouts, history calls, the waits set and
-// the asks sent, closing the app, reported errors). A promise rejection that escapes a handler instead
+// (log lines, load and reload requests, snack bars, layouts, history calls, the queries, the
+// waits set and the asks sent, closing the app, reported errors). After each sequence the world
+// settles as on a steady online network, and the spinner must not be left over a web view that
+// was asked for no page: a rule of its own, so a fault the model shares is seen too. A promise rejection that escapes a handler instead
 // of reaching reportError fails the test through Jest's own unhandled-rejection reporting,
 // without shrinking.
 //
@@ -122,6 +124,9 @@ class Rig {
     return this.fakes.controller.fullscreen;
   }
 
+  /** Whether the web view has reported a page that started, whose own events then follow. */
+  pageStarted = false;
+
   /** How many pages the state has asked its web view to load. */
   get loads(): number {
     return this.fakes.controller.loadRequests.length;
@@ -155,6 +160,9 @@ class Rig {
         return;
       case 'layout':
         this.effects.push({ type: 'layout', host: record.host });
+        return;
+      case 'query':
+        this.effects.push({ type: 'query' });
         return;
       case 'timer':
         this.effects.push({ type: 'wait', delayMs: record.delayMs });
@@ -221,6 +229,7 @@ class Rig {
         connectivity.pushEvenIfRepeated([...event.report]);
         return;
       case 'pageStarted':
+        this.pageStarted = true;
         controller.pageStarted(event.url);
         return;
       case 'pageFinished':
@@ -347,6 +356,8 @@ interface Before {
   attached: boolean;
   loads: number;
   foreground: boolean;
+  /** Connectivity queries waiting for their answer. */
+  queries: number;
 }
 
 function isFailingStep(event: ScreenEvent): boolean {
@@ -414,14 +425,28 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
     const online = event.answer !== 'failure' && modelIsOnline(event.answer);
     rule(
       loads.length <= (online && before.attached ? 1 : 0),
-      'the first check loads the home page once, and only when online and attached',
+      'a query’s answer loads the home page once, and only when online and attached',
     );
   } else {
+    // A report of a connection also loads it when no page was requested yet: it may be taken
+    // for a missing first answer.
+    const firstPage = event.type === 'report' && before.attached && modelIsOnline(event.report);
     rule(
-      loads.length <= (pageAgain && before.loads === 0 ? 1 : 0),
-      'besides the first check, only a return or a foreground retry after an offline launch loads the home page',
+      loads.length <= ((pageAgain || firstPage) && before.loads === 0 ? 1 : 0),
+      'besides a query’s answer, only a report of a connection, a foreground retry or an answer of the server loads the home page, and only while none was requested',
     );
   }
+  const queries = effects.filter((effect) => effect.type === 'query');
+  rule(
+    queries.length <=
+      ((event.type === 'foreground' || event.type === 'waitEnds') &&
+      before.attached &&
+      before.queries === 0 &&
+      before.loads === 0
+        ? 1
+        : 0),
+    'the monitor is asked again only on a return to the foreground or when a wait ends, attached, with no query under way and no page requested',
+  );
 
   const reloads = effects.filter((effect) => effect.type === 'reload');
   rule(
@@ -441,6 +466,10 @@ function checkRules(event: ScreenEvent, before: Before, rig: Rig, effects: Effec
     'the server is asked only when a wait ends, with a failed page shown online, attached and in front',
   );
   const waits = effects.filter((effect) => effect.type === 'wait');
+  rule(
+    rig.fakes.timer.pendingDelays.length <= 1,
+    'at most one wait runs: the monitor’s or the server’s',
+  );
   rule(
     waits.every((wait) => wait.delayMs >= 1800 && wait.delayMs <= 33_000),
     'every wait lasts from 2 s to 30 s, give or take a tenth',
@@ -497,8 +526,8 @@ function describeStep(step: Step | ScreenEvent): string {
   switch (step.type) {
     case 'checkAnswer':
       return step.answer === 'failure'
-        ? 'first check fails'
-        : `first check answers ${describeReport(step.answer)}`;
+        ? 'connectivity query fails'
+        : `connectivity query answers ${describeReport(step.answer)}`;
     case 'report':
       return `report ${describeReport(step.report)}`;
     case 'pageStarted':
@@ -571,46 +600,83 @@ class ScreenCommand implements AsyncCommand<ScreenModel, Rig> {
   async run(model: ScreenModel, rig: Rig): Promise<void> {
     const event = toEvent(this.step, model);
     if (event === undefined) throw new Error(`${this.toString()} cannot happen now`);
-    const before: Before = {
-      flags: rig.flags(),
-      attached: rig.state.mounted,
-      loads: rig.loads,
-      foreground: rig.fakes.foreground.isInForeground(),
-    };
-    const effects = (await rig.perform(event)).map((effect) =>
-      effect.type === 'log' ? readLogLine(effect.line) : effect,
-    );
-    const expected = model.apply(event);
-
-    try {
-      checkRules(event, before, rig, effects);
-      same(effects, expected, 'effects');
-      same(rig.flags(), model.flags, 'flags');
-      same(rig.fullscreen, model.fullscreen, 'fullscreen');
-      // Neither the change nor the foreground subscription is ever cancelled.
-      same(
-        [rig.fakes.connectivity.listenerCount, rig.fakes.foreground.listenerCount],
-        [1, 1],
-        'open subscriptions',
-      );
-      same(layersFor(rig.state), model.layers(), 'layers');
-      same(
-        {
-          waits: rig.fakes.timer.pendingDelays.length,
-          asks: rig.fakes.serverProbe.inFlight.length,
-        },
-        { waits: model.waiting ? 1 : 0, asks: model.asking ? 1 : 0 },
-        'pending waits and asks',
-      );
-    } catch (error) {
-      if (error instanceof Error) error.message = `after ${describeStep(event)}:\n${error.message}`;
-      throw error;
-    }
+    await runEvent(event, model, rig);
   }
 
   toString(): string {
     return describeStep(this.step);
   }
+}
+
+/** Delivers `event` to the real state and to the model, and checks the rules and that they agree. */
+async function runEvent(event: ScreenEvent, model: ScreenModel, rig: Rig): Promise<void> {
+  const before: Before = {
+    flags: rig.flags(),
+    attached: rig.state.mounted,
+    loads: rig.loads,
+    foreground: rig.fakes.foreground.isInForeground(),
+    queries: rig.fakes.connectivity.pendingQueryCount,
+  };
+  const effects = (await rig.perform(event)).map((effect) =>
+    effect.type === 'log' ? readLogLine(effect.line) : effect,
+  );
+  const expected = model.apply(event);
+
+  try {
+    checkRules(event, before, rig, effects);
+    same(effects, expected, 'effects');
+    same(rig.flags(), model.flags, 'flags');
+    same(rig.fullscreen, model.fullscreen, 'fullscreen');
+    // Neither the change nor the foreground subscription is ever cancelled.
+    same(
+      [rig.fakes.connectivity.listenerCount, rig.fakes.foreground.listenerCount],
+      [1, 1],
+      'open subscriptions',
+    );
+    same(layersFor(rig.state), model.layers(), 'layers');
+    same(
+      {
+        waits: rig.fakes.timer.pendingDelays.length,
+        asks: rig.fakes.serverProbe.inFlight.length,
+        queries: rig.fakes.connectivity.pendingQueryCount,
+      },
+      {
+        waits: (model.waiting ? 1 : 0) + (model.waitingToQuery ? 1 : 0),
+        asks: model.asking ? 1 : 0,
+        queries: model.querying ? 1 : 0,
+      },
+      'pending waits, asks and queries',
+    );
+  } catch (error) {
+    if (error instanceof Error) error.message = `after ${describeStep(event)}:\n${error.message}`;
+    throw error;
+  }
+}
+
+/** Enough settling steps for any state to reach its end; a sequence that needs more is a fault. */
+const SETTLING_STEPS = 12;
+
+/**
+ * After a sequence, the world settles as on a steady online network with the app in front: the
+ * screen attached, every query answered with a connection, every wait run to its end and every
+ * ask of a server answered. Then the screen must show the page, a page on its way, or the
+ * offline panel, never the spinner over a web view that was asked for no page and started
+ * none: nothing would ever take that spinner away.
+ */
+async function settleOnline(model: ScreenModel, rig: Rig): Promise<void> {
+  if (model.host === undefined) await runEvent({ type: 'attach' }, model, rig);
+  if (!model.foreground) await runEvent({ type: 'foreground' }, model, rig);
+  for (let step = 0; step < SETTLING_STEPS; step += 1) {
+    if (model.querying) await runEvent({ type: 'checkAnswer', answer: ['wifi'] }, model, rig);
+    else if (model.asking) await runEvent({ type: 'serverAnswer', answered: true }, model, rig);
+    else if (model.waiting || model.waitingToQuery)
+      await runEvent({ type: 'waitEnds' }, model, rig);
+    else break;
+  }
+  rule(
+    !(rig.state.isLoading && rig.loads === 0 && !rig.pageStarted),
+    'settled on a steady network, the spinner is not left over a web view asked for no page',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -761,7 +827,7 @@ async function startScreen(): Promise<{ model: ScreenModel; real: Rig }> {
     queries: 1,
     subscriptions: 1,
     foregroundSubscriptions: 1,
-    effects: [],
+    effects: [{ type: 'query' }],
     flags: initialFlags,
     layers: ['webView', 'loadingOverlay'],
   });
@@ -775,7 +841,11 @@ describe('_WebViewScreenState against its model', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.commands([stepArb], { maxCommands: MAX_COMMANDS, size: 'max' }),
-        (commands) => fc.asyncModelRun(startScreen, commands),
+        async (commands) => {
+          let started: { model: ScreenModel; real: Rig } | undefined;
+          await fc.asyncModelRun(async () => (started = await startScreen()), commands);
+          if (started !== undefined) await settleOnline(started.model, started.real);
+        },
       ),
       { numRuns: NUM_RUNS, seed, path },
     );

@@ -216,24 +216,6 @@ describe('first connectivity check', () => {
     },
   );
 
-  test('a failed query is reported and changes nothing, and later reports still count', async () => {
-    const screen = startScreen();
-    const failure = new Error('connectivity unavailable');
-
-    screen.connectivity.fail(failure);
-    await flushPromises();
-
-    expect(screen.reportError).toHaveBeenCalledTimes(1);
-    expect(screen.reportError).toHaveBeenCalledWith(failure);
-    expect(flags(screen)).toEqual(INITIAL_FLAGS);
-    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
-    expect(screen.controller.loadRequests).toEqual([]);
-    expect(screen.host.layoutRequests).toBe(0);
-
-    screen.connectivity.push(['none']);
-    expect(shown(screen)).toEqual(OFFLINE_PANEL);
-  });
-
   test('a loss reported before an answer with a connection does not stop the home page load', async () => {
     const screen = startScreen();
 
@@ -257,6 +239,219 @@ describe('first connectivity check', () => {
     expect(flags(screen)).toEqual(afterReport);
     expect(shown(screen)).toEqual(OFFLINE_PANEL);
     expect(screen.controller.loadRequests).toEqual([]);
+  });
+});
+
+describe('a missing first answer', () => {
+  /** The waits before the monitor is asked again: 2 s, doubled each time, never more than 30 s. */
+  const QUERY_SCHEDULE = [2000, 4000, 8000, 16000, 30000, 30000];
+
+  /**
+   * What NetInfo on Android does when its first query fails. getCurrentState resolves with
+   * ConnectivityReceiver.createConnectivityEventMap; a Java exception in it becomes a rejection
+   * (JavaTurboModule.cpp, PromiseKind: rejectWithException). The subscription still gets a
+   * reading: State.add (src/internal/state.ts) has no state yet, so it queries again and hands
+   * the listener that answer. After that ConnectivityReceiver.updateConnectivity emits
+   * netInfo.networkStatusDidChange only when the type, generation or reachability changes, so on
+   * a steady network that one reading is all that comes.
+   */
+  async function failedFirstQuery(): Promise<ScreenHarness> {
+    const screen = startScreen();
+    screen.connectivity.fail(new Error('Exception in HostFunction: java.lang.SecurityException'));
+    await flushPromises();
+    return screen;
+  }
+
+  /** Moves to the moment the next query is due, checking that none comes a millisecond before. */
+  function untilNextQuery(screen: ScreenHarness, waitMs: number): void {
+    const before = screen.connectivity.queryCount;
+    screen.timer.advance(waitMs - 1);
+    expect(screen.connectivity.queryCount).toBe(before);
+    screen.timer.advance(1);
+    expect(screen.connectivity.queryCount).toBe(before + 1);
+  }
+
+  test('a failed query is reported and leaves the spinner, with no page requested yet', async () => {
+    const screen = await failedFirstQuery();
+
+    expect(screen.reportError).toHaveBeenCalledTimes(1);
+    expect(screen.reportError).toHaveBeenCalledWith(
+      new Error('Exception in HostFunction: java.lang.SecurityException'),
+    );
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    expect(screen.controller.loadRequests).toEqual([]);
+    expect(screen.host.layoutRequests).toBe(0);
+  });
+
+  test.each(ONLINE_REPORTS.map((report) => [report]))(
+    'the first report after it, %j, is taken as the answer: the home page loads, with no message',
+    async (report) => {
+      const screen = await failedFirstQuery();
+
+      screen.connectivity.push(report);
+
+      expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+      expect(screen.messageHost.snackBars).toEqual([]);
+      expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+      screen.controller.pageStarted(PAGE);
+      screen.controller.pageFinished(PAGE);
+      expect(shown(screen)).toEqual(PAGE_ALONE);
+      // Taken: the monitor is not asked again, and a later report is an ordinary one.
+      screen.timer.advance(120_000);
+      expect(screen.connectivity.queryCount).toBe(1);
+    },
+  );
+
+  test.each(OFFLINE_REPORTS.map((report) => [report]))(
+    'the first report after it, %j, shows the offline panel, and the return loads the home page',
+    async (report) => {
+      const screen = await failedFirstQuery();
+
+      screen.connectivity.push(report);
+
+      expect(flags(screen)).toEqual({
+        ...INITIAL_FLAGS,
+        isLoading: false,
+        hasError: true,
+        isConnected: false,
+        wasOffline: true,
+      });
+      expect(screen.controller.loadRequests).toEqual([]);
+      screen.connectivity.push(['wifi']);
+      expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
+      expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    },
+  );
+
+  test('after an offline panel shown before the failure, the first report still decides', async () => {
+    const screen = startScreen();
+    screen.connectivity.push(['none']);
+    screen.connectivity.fail(new Error('query failed'));
+    await flushPromises();
+
+    screen.connectivity.push(['wifi']);
+
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+  });
+
+  test('with no report, the monitor is asked again 2 s later and its answer decides', async () => {
+    const screen = await failedFirstQuery();
+
+    untilNextQuery(screen, 2000);
+    expect(screen.controller.loadRequests).toEqual([]);
+    screen.connectivity.answer(['wifi']);
+    await flushPromises();
+
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(screen.messageHost.snackBars).toEqual([]);
+    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    screen.timer.advance(120_000);
+    expect(screen.connectivity.queryCount).toBe(2);
+  });
+
+  test('queries that keep failing are asked again after 2, 4, 8, 16 and 30 s, each failure reported', async () => {
+    const screen = await failedFirstQuery();
+
+    for (const wait of QUERY_SCHEDULE) {
+      untilNextQuery(screen, wait);
+      screen.connectivity.fail(new Error('query failed'));
+      await flushPromises();
+    }
+
+    expect(screen.reportError).toHaveBeenCalledTimes(1 + QUERY_SCHEDULE.length);
+    expect(flags(screen)).toEqual(INITIAL_FLAGS);
+    expect(screen.timer.pendingDelays).toEqual([30000]);
+  });
+
+  test('a return to the foreground asks at once; in the background the wait asks nothing', async () => {
+    const screen = await failedFirstQuery();
+    screen.foreground.sendToBackground();
+    screen.timer.advance(120_000);
+    expect(screen.connectivity.queryCount).toBe(1);
+
+    screen.foreground.bringToForeground();
+    expect(screen.connectivity.queryCount).toBe(2);
+    // While that query waits, neither a wait nor another return asks a second time.
+    screen.foreground.bringToForeground();
+    screen.timer.advance(120_000);
+    expect(screen.connectivity.queryCount).toBe(2);
+
+    screen.connectivity.answer(['none']);
+    await flushPromises();
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    expect(screen.state.wasOffline).toBe(true);
+  });
+
+  test('a report taken while a query waits leaves that query’s answer without effect', async () => {
+    const screen = await failedFirstQuery();
+    untilNextQuery(screen, 2000);
+
+    screen.connectivity.push(['wifi']);
+    const earlier = observed(screen);
+    screen.connectivity.answer(['none']);
+    await flushPromises();
+
+    expect(observed(screen)).toEqual(earlier);
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+  });
+
+  test('a failure once a page has been requested asks nothing again: the page’s events go on', async () => {
+    const screen = startScreen();
+    screen.connectivity.push(['none']);
+    screen.connectivity.push(['wifi']);
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+
+    screen.connectivity.fail(new Error('query failed'));
+    await flushPromises();
+
+    expect(screen.timer.pendingDelays).toEqual([]);
+    screen.foreground.bringToForeground();
+    expect(screen.connectivity.queryCount).toBe(1);
+    screen.connectivity.push(['mobile']);
+    expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+    expect(screen.controller.reloads).toBe(0);
+  });
+
+  test.each([
+    [['none'], ['offlinePanel', 'loadingOverlay']],
+    [['wifi'], SPINNER_OVER_PAGE],
+  ] as const)(
+    'an answer %j that reached a detached screen counts as missing: attached again, the next report decides',
+    async (answer, layers) => {
+      const screen = startScreen();
+      screen.state.detach();
+      screen.connectivity.answer(answer);
+      await flushPromises();
+      screen.state.attach(screen.host);
+      expect(shown(screen)).toEqual(layers);
+
+      screen.connectivity.push(['mobile']);
+
+      expect(screen.messageHost.snackBars).toEqual([]);
+      expect(screen.controller.loadRequests).toStrictEqual([HOME_LOAD]);
+      expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
+    },
+  );
+
+  test('a detached screen asks nothing again; attached again, it waits 2 s and asks', async () => {
+    const screen = await failedFirstQuery();
+    screen.state.detach();
+    screen.timer.advance(120_000);
+    screen.foreground.bringToForeground();
+    expect(screen.connectivity.queryCount).toBe(1);
+
+    screen.state.attach(screen.host);
+    untilNextQuery(screen, 2000);
+  });
+
+  test('a disposed screen asks nothing again', async () => {
+    const screen = await failedFirstQuery();
+
+    screen.state.dispose();
+
+    expect(screen.timer.pendingDelays).toEqual([]);
   });
 });
 
@@ -469,22 +664,6 @@ describe('connectivity changes', () => {
     },
   );
 
-  test('a return without an earlier offline finding announces itself but does not call the web view', async () => {
-    // The first answer reached a detached screen, so only isConnected learnt of the loss.
-    const screen = startScreen();
-    screen.state.detach();
-    screen.connectivity.answer(['none']);
-    await flushPromises();
-    screen.state.attach(screen.host);
-    const calls = [...screen.controller.calls];
-
-    screen.connectivity.push(['wifi']);
-
-    expect(screen.messageHost.snackBars).toStrictEqual([RECONNECTED]);
-    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
-    expect(screen.controller.calls).toEqual(calls);
-  });
-
   test('a report of a connection leaves the panel of a failed load in place', async () => {
     const screen = await pageShown();
     screen.controller.resourceError({ description: 'net::ERR_FAILED', isForMainFrame: true });
@@ -595,24 +774,6 @@ describe('return to the foreground', () => {
     expect(screen.controller.reloads).toBe(2);
   });
 
-  test('with no page requested yet, the retry asks for the home page', async () => {
-    // Offline first; the check's online answer then arrives while the screen is detached, so it
-    // only writes isConnected and requests nothing.
-    const screen = startScreen();
-    screen.connectivity.push(['none']);
-    screen.state.detach();
-    screen.connectivity.answer(['wifi']);
-    await flushPromises();
-    screen.state.attach(screen.host);
-    expect(shown(screen)).toEqual(OFFLINE_PANEL);
-
-    screen.foreground.bringToForeground();
-
-    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
-    expect(screen.controller.reloads).toBe(0);
-    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
-  });
-
   test.each([
     ['the page shown', pageShown],
     ['the page still loading', async () => launch(['wifi'])],
@@ -665,30 +826,19 @@ describe('asking the server again after a failed page while online', () => {
   /** The waits between asks: 2 s, doubled each time, never more than 30 s. */
   const SCHEDULE = [2000, 4000, 8000, 16000, 30000, 30000, 30000];
 
-  /**
-   * A failed page as each platform reports it: the phone's component sends a finish just before
-   * the error (RNCWebViewClient.onReceivedError, through androidPageEvents.ts); the preview
-   * reports its own load's start, then the failed check of the server.
-   */
-  const FAILURES = {
-    phone: (screen: ScreenHarness, url: string) => {
-      screen.controller.pageFinished(url);
-      screen.controller.resourceError({
-        description: 'net::ERR_CONNECTION_REFUSED',
-        isForMainFrame: true,
-      });
-    },
-    preview: (screen: ScreenHarness, url: string) => {
-      screen.controller.pageStarted(url);
-      screen.controller.resourceError({ description: 'Failed to fetch', isForMainFrame: true });
-    },
-  };
+  /** A failed page as the browser views report it: its start, then its error, and no finish. */
+  function fail(screen: ScreenHarness, url: string): void {
+    screen.controller.pageStarted(url);
+    screen.controller.resourceError({
+      description: 'net::ERR_CONNECTION_REFUSED',
+      isForMainFrame: true,
+    });
+  }
 
-  /** A screen launched online whose page at `url` then failed, as the phone reports it. */
+  /** A screen launched online whose page at `url` then failed. */
   async function failedOnline(url = FAILED): Promise<ScreenHarness> {
     const screen = await launch(['wifi']);
-    screen.controller.pageStarted(url);
-    FAILURES.phone(screen, url);
+    fail(screen, url);
     return screen;
   }
 
@@ -766,29 +916,26 @@ describe('asking the server again after a failed page while online', () => {
     },
   );
 
-  test.each(Object.entries(FAILURES))(
-    'a retry that fails (as the %s reports it) goes on with the next, longer wait; a page that finishes starts again at 2 s',
-    async (_platform, fail) => {
-      const screen = await failedOnline();
-      untilNextAsk(screen, 2000);
-      screen.serverProbe.answer(false);
-      untilNextAsk(screen, 4000);
-      screen.serverProbe.answer(true);
-      expect(screen.controller.reloads).toBe(1);
+  test('a retry that fails goes on with the next, longer wait; a page that finishes starts again at 2 s', async () => {
+    const screen = await failedOnline();
+    untilNextAsk(screen, 2000);
+    screen.serverProbe.answer(false);
+    untilNextAsk(screen, 4000);
+    screen.serverProbe.answer(true);
+    expect(screen.controller.reloads).toBe(1);
 
-      fail(screen, FAILED);
-      expect(shown(screen)).toEqual(OFFLINE_PANEL);
-      untilNextAsk(screen, 8000);
-      screen.serverProbe.answer(true);
-      expect(screen.controller.reloads).toBe(2);
+    fail(screen, FAILED);
+    expect(shown(screen)).toEqual(OFFLINE_PANEL);
+    untilNextAsk(screen, 8000);
+    screen.serverProbe.answer(true);
+    expect(screen.controller.reloads).toBe(2);
 
-      screen.controller.pageStarted(FAILED);
-      screen.controller.pageFinished(FAILED);
-      expect(shown(screen)).toEqual(PAGE_ALONE);
-      fail(screen, FAILED);
-      untilNextAsk(screen, 2000);
-    },
-  );
+    screen.controller.pageStarted(FAILED);
+    screen.controller.pageFinished(FAILED);
+    expect(shown(screen)).toEqual(PAGE_ALONE);
+    fail(screen, FAILED);
+    untilNextAsk(screen, 2000);
+  });
 
   test.each([
     ['the failed address', FAILED, FAILED],
@@ -811,24 +958,6 @@ describe('asking the server again after a failed page while online', () => {
     expect(screen.serverProbe.asks.map((ask) => ask.url)).toEqual([asked]);
   });
 
-  test('after a launch with no page yet, the home address is asked, and its answer brings the home page', async () => {
-    // Offline first; the check's online answer then arrives while the screen is detached.
-    const screen = startScreen();
-    screen.connectivity.push(['none']);
-    screen.state.detach();
-    screen.connectivity.answer(['wifi']);
-    await flushPromises();
-    screen.state.attach(screen.host);
-    expect(shown(screen)).toEqual(OFFLINE_PANEL);
-
-    screen.timer.advance(2000);
-    screen.serverProbe.answer(true);
-
-    expect(screen.serverProbe.asks.map((ask) => ask.url)).toEqual([TEST_HOME_URL]);
-    expect(screen.controller.loadRequests).toEqual([HOME_LOAD]);
-    expect(shown(screen)).toEqual(SPINNER_OVER_PAGE);
-  });
-
   test.each([
     [0, 1800],
     [0.5, 2000],
@@ -837,7 +966,7 @@ describe('asking the server again after a failed page while online', () => {
     const screen = startScreen({ random: () => draw });
     screen.connectivity.answer(['wifi']);
     await flushPromises();
-    FAILURES.preview(screen, FAILED);
+    fail(screen, FAILED);
 
     untilNextAsk(screen, wait);
   });
@@ -859,7 +988,7 @@ describe('asking the server again after a failed page while online', () => {
     screen.timer.advance(120_000);
     expect(asks(screen)).toBe(1);
 
-    FAILURES.phone(screen, FAILED);
+    fail(screen, FAILED);
     untilNextAsk(screen, 4000);
   });
 

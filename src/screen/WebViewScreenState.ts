@@ -1,9 +1,11 @@
-// The screen's state and everything it does: start-up, the first connectivity check, the page
-// events, connectivity changes, the retries of a failed page and the back gesture. Plain
-// TypeScript: React only wires it in.
+// The screen's state and everything it does: start-up, the first connectivity check (asked
+// again while its answer is missing), the page events, connectivity changes, the retries of a
+// failed page and the back gesture. Plain TypeScript: React only wires it in.
 
 import {
   EXIT_WINDOW_MICROS,
+  QUERY_AGAIN_FIRST_WAIT_MS,
+  QUERY_AGAIN_LONGEST_WAIT_MS,
   RECONNECTED_COLOR,
   RETRY_FIRST_WAIT_MS,
   RETRY_JITTER,
@@ -79,12 +81,22 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
 
   private host: ScreenHost | undefined;
   private started = false;
+  /**
+   * The first check's answer is missing: its query failed, or its answer came while the screen
+   * was detached, before any page was requested. Until a report or a later answer is taken in
+   * its place, the monitor is asked again; without that the spinner would wait for nothing.
+   */
+  private answerMissing = false;
+  /** Whether a connectivity query waits for its answer: at most one at a time. */
+  private querying = false;
+  /** How often the monitor has been asked again; the wait before each is twice the one before. */
+  private queriesAgain = 0;
+  /** Cancels the wait before the monitor is asked again, while one runs. */
+  private queryAgainWait: Unsubscribe | undefined;
   /** The address of the latest page event: when a page fails, the one that failed. */
   private pageUrl: string | undefined;
   /** Asks made since a page last finished; the wait before each is twice the one before. */
   private retryAsks = 0;
-  /** retryAsks as it was before the latest page finished, while no other page event came since. */
-  private retryAsksBeforeFinish: number | undefined;
   /** The wait before the next ask, while one runs. */
   private retryWait: RetryStep | undefined;
   /** The ask still waiting for its answer, if any: at most one at a time. */
@@ -102,13 +114,13 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   /** Called when the screen takes its place in the UI tree, again after a remount. */
   attach(host: ScreenHost): void {
     this.host = host;
-    this.followRetry();
+    this.followWaits();
   }
 
   /** Called when the screen leaves the UI tree. Events after this change nothing on screen. */
   detach(): void {
     this.host = undefined;
-    this.followRetry();
+    this.followWaits();
   }
 
   /**
@@ -154,14 +166,58 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   setState(change: () => void): void {
     change();
     this.host?.markNeedsLayout();
-    this.followRetry();
+    this.followWaits();
   }
 
-  /** The first connectivity check: loads the home page, or shows the offline panel. */
+  /**
+   * The first connectivity check: loads the home page, or shows the offline panel. When its
+   * query fails, the answer counts as missing (answerMissing); the error still goes to the
+   * platform's reporting.
+   */
   async checkInternet(): Promise<void> {
-    const report = await this.connectivity.checkConnectivity();
+    await this.queryConnectivity(true);
+  }
+
+  /**
+   * Asks the monitor. The first check's answer is always taken; a later one only while the
+   * first answer is still missing, since a report may have been taken in its place meanwhile.
+   */
+  private async queryConnectivity(first: boolean): Promise<void> {
+    this.querying = true;
+    let report: ConnectivityReport;
+    try {
+      report = await this.connectivity.checkConnectivity();
+    } catch (error) {
+      this.querying = false;
+      if (first || this.answerMissing) this.noteAnswerMissing();
+      throw error;
+    }
+    this.querying = false;
+    if (first || this.answerMissing) this.takeFirstAnswer(report);
+  }
+
+  /** Asks the monitor again at once, in place of the wait if one runs. */
+  private queryAgain(): void {
+    this.queryAgainWait?.();
+    this.queryAgainWait = undefined;
+    this.queriesAgain += 1;
+    this.queryConnectivity(false).catch(this.platform.reportError);
+  }
+
+  /** Marks the first answer missing unless a page was requested, whose own events go on. */
+  private noteAnswerMissing(): void {
+    this.answerMissing = !this.controller.hasRequestedPage();
+    this.followWaits();
+  }
+
+  /** What the first check does with its answer, also for a report or an answer taken in its place. */
+  private takeFirstAnswer(report: ConnectivityReport): void {
     this.isConnected = isOnline(report);
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      this.noteAnswerMissing();
+      return;
+    }
+    this.answerMissing = false;
     this.setState(() => {
       if (this.isConnected) {
         this.hasError = false;
@@ -198,7 +254,6 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
     // document replaces the page with the offline panel.
     if (!error.isForMainFrame) return;
     this.platform.log(logLine('ERROR: ', error.description));
-    this.noteFailureForRetry();
     this.setState(() => {
       this.isLoading = false;
       this.hasError = true;
@@ -209,6 +264,11 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   onConnectivityChanged(report: ConnectivityReport): void {
     const online = isOnline(report);
     if (!this.mounted) return;
+    // While the first answer is missing, the first report is taken in its place.
+    if (this.answerMissing) {
+      this.takeFirstAnswer(report);
+      return;
+    }
     if (online === this.isConnected) return;
     this.isConnected = online;
 
@@ -236,10 +296,14 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
    * The app is back in the foreground. A failed load while the device counts as online (a
    * server that was down, a captive portal, a DNS failure) is tried again at once, with the
    * spinner, as a return of the connection would, but without its message: the server was not
-   * asked while the app was away.
+   * asked while the app was away. A missing first answer is asked for again at once.
    */
   onForeground(): void {
     if (!this.mounted) return;
+    if (this.answerMissing) {
+      if (!this.querying) this.queryAgain();
+      return;
+    }
     if (!this.isConnected || !this.hasError) return;
     this.loadAgain();
   }
@@ -261,8 +325,46 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
    */
   private retryWanted(): boolean {
     return (
-      this.mounted && this.isConnected && this.hasError && this.platform.foreground.isInForeground()
+      this.mounted &&
+      !this.answerMissing &&
+      this.isConnected &&
+      this.hasError &&
+      this.platform.foreground.isInForeground()
     );
+  }
+
+  /** Starts or stops the waits that the flags now call for: the monitor's, or the server's. */
+  private followWaits(): void {
+    this.followQueryAgain();
+    this.followRetry();
+  }
+
+  /**
+   * Waits before asking the monitor again while the first answer is missing, no query is under
+   * way, and the app is in the foreground and attached; a wait that ends otherwise asks nothing,
+   * and the return to the foreground asks instead.
+   */
+  private followQueryAgain(): void {
+    const wanted = (): boolean =>
+      this.answerMissing &&
+      !this.querying &&
+      this.mounted &&
+      this.platform.foreground.isInForeground();
+    if (!wanted()) {
+      this.queryAgainWait?.();
+      this.queryAgainWait = undefined;
+    } else if (this.queryAgainWait === undefined) {
+      const waitMs = Math.min(
+        QUERY_AGAIN_FIRST_WAIT_MS * 2 ** this.queriesAgain,
+        QUERY_AGAIN_LONGEST_WAIT_MS,
+      );
+      const cancel = this.platform.timer.after(waitMs, () => {
+        if (this.queryAgainWait !== cancel) return;
+        this.queryAgainWait = undefined;
+        if (wanted()) this.queryAgain();
+      });
+      this.queryAgainWait = cancel;
+    }
   }
 
   /** Starts the waits for the server when they are wanted and not under way; else stops them. */
@@ -334,18 +436,7 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
   /** Remembers the page's address for the asks; a finished page starts the waits from 2 s again. */
   private notePageForRetry(url: string, finished: boolean): void {
     this.pageUrl = url;
-    this.retryAsksBeforeFinish = finished ? this.retryAsks : undefined;
     if (finished) this.retryAsks = 0;
-  }
-
-  /**
-   * A failure right after a finish takes back the reset that finish made: the Android
-   * component reports a finish just before each failed page (RNCWebViewClient.onReceivedError),
-   * so a retry that fails goes on with longer waits instead of starting again at 2 s.
-   */
-  private noteFailureForRetry(): void {
-    if (this.retryAsksBeforeFinish !== undefined) this.retryAsks = this.retryAsksBeforeFinish;
-    this.retryAsksBeforeFinish = undefined;
   }
 
   /** Loads the current page again; the home page when none has been requested yet. */

@@ -23,6 +23,15 @@ export const offlinePanel = {
   statusColor: '#9E9E9E',
 } as const;
 
+/**
+ * While the first connectivity answer is missing (the query failed), the monitor is asked again
+ * this long after; each further ask waits twice as long as the one before.
+ */
+export const QUERY_AGAIN_FIRST_WAIT_MS = 2000;
+
+/** No wait before asking the monitor again is longer than this. */
+export const QUERY_AGAIN_LONGEST_WAIT_MS = 30_000;
+
 /** After a page failed while online, its server is first asked again this long after the failure. */
 export const RETRY_FIRST_WAIT_MS = 2000;
 

@@ -34,6 +34,7 @@ export interface WebResourceError {
 /** The page handlers the screen installs on its web view. */
 export interface NavigationDelegate {
   onPageStarted(url: string): void;
+  /** A page that loaded; a page that failed reports its error instead, and no finish. */
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
 }

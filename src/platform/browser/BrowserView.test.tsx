@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRequest, type Starter } from '../../../test/androidEvents';
+import {
+  navigationRequest,
+  pageMessage,
+  refusedDownload,
+  type Sender,
+  type Starter,
+} from '../../../test/androidEvents';
 import { phoneFiles } from '../../../test/fakeFiles';
 import { fakePage, fullscreenReport, signedMessage } from '../../../test/fakePage';
 import { flushPromises, TEST_HOME_URL } from '../../../test/fakes';
@@ -15,7 +21,7 @@ import {
 } from '../../../test/renderScreen';
 import { strings } from '../../screen/strings';
 import { BrowserController } from './browserController';
-import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
+import { DOWNLOAD_PART_BYTES, EXIT_FULLSCREEN_SCRIPT, pageBridgeScript } from './pageBridge';
 import { BrowserView } from './BrowserView';
 import * as errorReporting from '../reportError';
 
@@ -26,7 +32,14 @@ async function renderLoaded() {
   controller.setJavaScriptMode('unrestricted');
   await render(<BrowserView controller={controller} visible />);
   await act(async () => controller.loadRequest({ uri: HOME, method: 'GET' }));
-  return { controller, webView: view.getByTestId('webview') };
+  const webView = view.getByTestId('webview');
+  // The home page commits (RNCWebViewClient.doUpdateVisitedHistory).
+  await act(async () =>
+    fireEvent(webView, 'loadStart', {
+      nativeEvent: { url: HOME, loading: true, canGoBack: false },
+    }),
+  );
+  return { controller, webView };
 }
 
 beforeEach(() => {
@@ -88,15 +101,18 @@ describe('BrowserView', () => {
   test('messages from the page other than the full-screen report change nothing', async () => {
     const { controller, webView } = await renderLoaded();
 
+    const sender = { origin: 'https://app.example.com' };
     await act(async () => {
-      webView.props.onMessage({ nativeEvent: { data: '{"kind":"fullscreen","active":true}' } });
-      webView.props.onMessage({ nativeEvent: { data: 'exit' } });
+      webView.props.onMessage({
+        nativeEvent: pageMessage('{"kind":"fullscreen","active":true}', sender),
+      });
+      webView.props.onMessage({ nativeEvent: pageMessage('exit', sender) });
     });
     expect(controller.exitFullscreen()).toBe(false);
 
     await act(async () => {
       webView.props.onMessage({
-        nativeEvent: { data: fullscreenReport(pageBridgeScript(), true) },
+        nativeEvent: pageMessage(fullscreenReport(pageBridgeScript(), true), sender),
       });
     });
     expect(controller.exitFullscreen()).toBe(true);
@@ -107,8 +123,7 @@ describe('BrowserView', () => {
 // the order its native side emits them. The component's event data (RNCWebViewClient.java,
 // createWebViewEvent) is url, loading, title, canGoBack and canGoForward; an error adds code
 // and description; onRenderProcessGone adds didCrash; RNCWebChromeClient.java's new-window
-// event carries only targetUrl; RNCWebView.java's message event adds the posted data, with the
-// posting frame's origin as its url. The navigation event is test/androidEvents.ts's.
+// event carries only targetUrl. The navigation and message events are test/androidEvents.ts's.
 
 /** One event of the component, by the name of its prop without "on", and its native data. */
 type AndroidEvent =
@@ -118,7 +133,7 @@ type AndroidEvent =
   | ['openWindow', { targetUrl: string }]
   | ['loadProgress', { url: string; canGoBack: boolean; progress: number }]
   | ['renderProcessGone', { url: string | null; didCrash: boolean; canGoBack: boolean }]
-  | ['message', { url: string; data: string; canGoBack: boolean; unsupportedDownload?: string }];
+  | ['message', ReturnType<typeof pageMessage> | ReturnType<typeof refusedDownload>];
 
 /** A page load that commits and finishes (doUpdateVisitedHistory, then onPageFinished). */
 function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
@@ -129,31 +144,65 @@ function pageLoad(url: string, canGoBack = false): AndroidEvent[] {
 }
 
 /**
- * A main-document failure (onReceivedError: a finish, then the error) and the commit of the
- * engine's error page for the same address (doUpdateVisitedHistory, with loading false since
- * the load failed); onPageFinished of the error page emits nothing.
+ * Events that native code dispatches in one call. They reach JavaScript in one flush of the
+ * event queue (EventQueueProcessor::flushEvents), with no promise job run between them.
+ */
+interface OneFlush {
+  readonly together: readonly AndroidEvent[];
+}
+
+/** What reaches the view: an event by itself, or several in one flush. */
+type Delivery = AndroidEvent | OneFlush;
+
+/** A main-document failure: onReceivedError dispatches a finish, then the error, in one call. */
+function failure(url: string, description: string, code: number, canGoBack = false): OneFlush {
+  return {
+    together: [
+      ['load', { url, loading: false, canGoBack }],
+      ['error', { url, canGoBack, code, description }],
+    ],
+  };
+}
+
+/**
+ * A main-document failure and the commit of the engine's error page for the same address
+ * (doUpdateVisitedHistory, with loading false since the load failed); onPageFinished of the
+ * error page emits nothing.
  */
 function failedLoad(url: string, description: string, code: number, canGoBack = false) {
-  const events: AndroidEvent[] = [
-    ['load', { url, loading: false, canGoBack }],
-    ['error', { url, canGoBack, code, description }],
+  const deliveries: Delivery[] = [
+    failure(url, description, code, canGoBack),
     ['loadStart', { url, loading: false, canGoBack }],
   ];
-  return events;
+  return deliveries;
 }
 
 const SECOND = `${TEST_HOME_URL}/second`;
 
-/** Hands each event to the mounted web view's prop, as the component would. */
-async function play(events: AndroidEvent[]): Promise<void> {
-  for (const [name, nativeEvent] of events) {
-    const webView = view.getByTestId('webview', { includeHiddenElements: true });
+/**
+ * Hands each event to the mounted web view's prop, as the component would. The events of one
+ * flush go to the props directly, inside one act, so no promise job runs between them.
+ */
+async function play(deliveries: Delivery[]): Promise<void> {
+  for (const delivery of deliveries) {
+    const webView = () => view.getByTestId('webview', { includeHiddenElements: true });
+    if ('together' in delivery) {
+      await act(async () => {
+        for (const [name, nativeEvent] of delivery.together) {
+          const prop = `on${name[0]!.toUpperCase()}${name.slice(1)}`;
+          webView().props[prop]({ nativeEvent, preventDefault: () => undefined });
+        }
+        await flushPromises();
+      });
+      continue;
+    }
+    const [name, nativeEvent] = delivery;
     await act(async () => {
       if (name === 'shouldStartLoadWithRequest') {
         // The component calls the prop with the native data itself.
-        webView.props.onShouldStartLoadWithRequest(nativeEvent);
+        webView().props.onShouldStartLoadWithRequest(nativeEvent);
       } else {
-        fireEvent(webView, name, { nativeEvent, preventDefault: () => undefined });
+        fireEvent(webView(), name, { nativeEvent, preventDefault: () => undefined });
       }
       await flushPromises();
     });
@@ -247,10 +296,7 @@ describe('the screen over the browser view on Android', () => {
     /** The top document's report, made by the script the mounted view was given. */
     function pageReport(active: boolean): AndroidEvent {
       const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
-      return [
-        'message',
-        { url: TEST_HOME_URL, data: fullscreenReport(script, active), canGoBack: false },
-      ];
+      return ['message', pageMessage(fullscreenReport(script, active), { origin: TEST_HOME_URL })];
     }
 
     /** What a frame of another site posts through its own ReactNativeWebView. */
@@ -258,7 +304,7 @@ describe('the screen over the browser view on Android', () => {
       const frame = fakePage();
       frame.run(postScript);
       const data = frame.posted[0] ?? '';
-      return ['message', { url: 'https://ads.example.net', data, canGoBack: false }];
+      return ['message', pageMessage(data, { origin: 'https://ads.example.net', frame: true })];
     }
 
     /** A back gesture, and whether it left full screen (rather than walking back or prompting). */
@@ -294,6 +340,52 @@ describe('the screen over the browser view on Android', () => {
       expect(await backLeavesFullscreen()).toBe(accepted);
       expect(view.queryByText(strings.exitPrompt) !== null).toBe(!accepted);
     });
+
+    // The app's own report, posted through the bridge by documents other than the shown page's
+    // top document (patches/, 005: isMainFrame and sourceOrigin of onPostMessage).
+    test.each<[string, (data: string) => AndroidEvent['1'], boolean]>([
+      // A frame's video in full screen: the top document's script reports it, as its own.
+      [
+        'the top document of the page',
+        (data) => pageMessage(data, { origin: TEST_HOME_URL }),
+        true,
+      ],
+      [
+        'a frame of the page’s own site',
+        (data) => pageMessage(data, { origin: TEST_HOME_URL, frame: true }),
+        false,
+      ],
+      [
+        'the top document of another site (the page before, its message late)',
+        (data) => pageMessage(data, { origin: 'https://before.example.org' }),
+        false,
+      ],
+      ['an opaque top document', (data) => pageMessage(data, { origin: 'null' }), false],
+      [
+        'the fallback bridge, which cannot tell the frame',
+        (data) => {
+          const {
+            isMainFrame: _frame,
+            sourceOrigin: _origin,
+            ...event
+          } = pageMessage(data, {
+            origin: TEST_HOME_URL,
+          });
+          return event as ReturnType<typeof pageMessage>;
+        },
+        false,
+      ],
+    ])(
+      'the script’s report posted by %s: whether back leaves full screen',
+      async (_name, event, accepted) => {
+        await homeShown();
+        const [, report] = pageReport(true) as ['message', { data: string }];
+
+        await play([['message', event(report.data)] as AndroidEvent]);
+
+        expect(await backLeavesFullscreen()).toBe(accepted);
+      },
+    );
 
     test('a frame that keeps claiming full screen holds back no gesture', async () => {
       const screen = await homeShown();
@@ -353,20 +445,19 @@ describe('the screen over the browser view on Android', () => {
     const REPORT = { id: 1, name: 'report.csv', type: 'text/csv', size: CSV.length, parts: 1 };
     const PART = { id: 1, index: 0, base64: Buffer.from(CSV).toString('base64') };
 
-    /** A message event from the top document (signed) or a frame of another site. */
+    const TOP: Sender = { origin: TEST_HOME_URL };
+
+    /** A message of the app's script (signed with its secret) or not, from `sender`. */
     function fileMessage(
       kind: string,
       fields: Record<string, unknown>,
-      signed = true,
+      { signed = true, sender = TOP }: { signed?: boolean; sender?: Sender } = {},
     ): AndroidEvent {
       const script = mountedWebView().props.injectedJavaScriptBeforeContentLoaded;
       const data = signed
         ? signedMessage(script, kind, fields)
         : JSON.stringify({ kind, ...fields });
-      return [
-        'message',
-        { url: signed ? TEST_HOME_URL : 'https://ads.example.net', data, canGoBack: false },
-      ];
+      return ['message', pageMessage(data, sender)];
     }
 
     test('a file from the app’s script is offered through the share sheet, and the snack bar names it', async () => {
@@ -412,29 +503,111 @@ describe('the screen over the browser view on Android', () => {
 
     // RNCWebViewManagerImpl.kt's download listener, as patched: a blob: or data: file it cannot
     // hand to the download manager (one of a frame of another site) comes as a message event
-    // with no data and the name it guessed (RNCWebView.java, onUnsupportedDownload).
-    test('a file the component could not take is told, under the name it guessed', async () => {
-      const phone = phoneFiles();
-      await homeShown();
+    // with no data, the name it guessed and the address's scheme (RNCWebView.java,
+    // onUnsupportedDownload). The app waits a moment to see whether its script has the file.
+    describe('files the component could not take', () => {
+      beforeEach(() => jest.useFakeTimers());
+      afterEach(() => jest.useRealTimers());
 
-      await play([
+      /** Lets the app's wait for the script's copy of a file run out. */
+      async function waitOut() {
+        await act(async () => {
+          jest.advanceTimersByTime(2000);
+          await flushPromises();
+        });
+      }
+
+      test.each([
+        ['a blob: file, under the name it guessed', 'report.csv', 'blob', 'report.csv'],
         [
-          'message',
-          { url: TEST_HOME_URL, data: '', unsupportedDownload: 'report.csv', canGoBack: false },
+          'a data: file, under the generic name: the guess is the address’s text',
+          'Call 555-0100 to unlock your account.bin',
+          'data',
+          'download',
         ],
-      ]);
+      ])('%s', async (_name, guessed, scheme, shown) => {
+        const phone = phoneFiles();
+        await homeShown();
 
-      expect(view.getByText('Could not download report.csv')).toBeTruthy();
-      expect(phone.shared).toEqual([]);
+        await play([['message', refusedDownload(guessed, scheme)]]);
+        await waitOut();
+
+        expect(view.getByText(`Could not download ${shown}`)).toBeTruthy();
+        expect(phone.shared).toEqual([]);
+      });
+
+      test('a page that keeps making them is told once', async () => {
+        await homeShown();
+
+        await play([['message', refusedDownload('a.bin', 'blob')]]);
+        await waitOut();
+        await play([['message', refusedDownload('b.bin', 'blob')]]);
+        await waitOut();
+
+        expect(view.getAllByText(/^Could not download/)).toHaveLength(1);
+        expect(view.getByText('Could not download a.bin')).toBeTruthy();
+      });
+
+      // A click the page made that cannot be cancelled: the script catches the file, and the
+      // browser's own download of it reaches the component too, before or after.
+      test.each([
+        ['before', true],
+        ['after', false],
+      ])(
+        'the script’s copy of the same file, the component’s report %s it: the file once, no failure',
+        async (_name, componentFirst) => {
+          const phone = phoneFiles();
+          await homeShown();
+          const refused: AndroidEvent = ['message', refusedDownload('4f1c.csv', 'blob')];
+          const script = [fileMessage('download', REPORT), fileMessage('downloadPart', PART)];
+
+          await play(componentFirst ? [refused, ...script] : [...script, refused]);
+          await waitOut();
+
+          expect(view.getByText('Downloaded report.csv')).toBeTruthy();
+          expect(view.queryByText(/^Could not download/)).toBeNull();
+          expect(phone.shared).toHaveLength(1);
+        },
+      );
     });
+
+    // The app's script stops with its document: a file it was still sending will not be whole.
+    test.each([
+      ['a new page starts', ['loadStart', { url: SECOND, loading: true, canGoBack: true }]],
+      [
+        'the renderer is gone',
+        ['renderProcessGone', { url: TEST_HOME_URL, didCrash: true, canGoBack: false }],
+      ],
+    ] as [string, AndroidEvent][])(
+      'a file cut off because %s: the snack bar says it could not be downloaded',
+      async (_name, cut) => {
+        const phone = phoneFiles();
+        await homeShown();
+        const size = 2 * DOWNLOAD_PART_BYTES;
+        const half = Buffer.alloc(DOWNLOAD_PART_BYTES, 1).toString('base64');
+        const head = { id: 1, name: 'big.bin', type: '', size, parts: 2 };
+
+        await play([
+          fileMessage('download', head),
+          fileMessage('downloadPart', { id: 1, index: 0, base64: half }),
+          cut,
+          fileMessage('downloadPart', { id: 1, index: 1, base64: half }),
+        ]);
+
+        expect(view.getByText('Could not download big.bin')).toBeTruthy();
+        expect(phone.shared).toEqual([]);
+        expect(phone.files.size).toBe(0);
+      },
+    );
 
     test('a frame’s copy of the messages offers nothing and says nothing', async () => {
       const phone = phoneFiles();
       await homeShown();
 
+      const frame = { origin: 'https://ads.example.net', frame: true };
       await play([
-        fileMessage('download', REPORT, false),
-        fileMessage('downloadPart', PART, false),
+        fileMessage('download', REPORT, { signed: false, sender: frame }),
+        fileMessage('downloadPart', PART, { signed: false, sender: frame }),
       ]);
 
       expect(view.queryByTestId('snack-bar')).toBeNull();
@@ -580,6 +753,28 @@ describe('the screen over the browser view on Android', () => {
       expect(offlinePanelShown()).toBe(false);
     });
 
+    // Chrome shows the web fallback of an intent the top document follows without a tap (an
+    // "open in the app" landing page that redirects as it loads) in the tab, in place of it.
+    test.each<[string, Starter, string[]]>([
+      [
+        'the page’s, the app installed: not the app, the fallback in place of the page',
+        { tapped: false },
+        ['window.location.replace("https://example.com/item/42");\ntrue;'],
+      ],
+      ['a frame’s: nothing', { frame: true, tapped: false }, []],
+    ])('an app link without a tap, %s', async (_name, starter, scripts) => {
+      const screen = await homeShown([EXAMPLE_APP, STORE]);
+      const decide = mountedWebView().props.onShouldStartLoadWithRequest;
+
+      expect(decide(navigationRequest(appLink('https://example.com/item/42'), starter))).toBe(
+        false,
+      );
+      await act(async () => flushPromises());
+
+      expect(screen.opened).toEqual([]);
+      expect(injectedScripts()).toEqual(scripts);
+    });
+
     // IntentModule.kt rejects a link no app takes with "Could not open URL '…'", and
     // IntentLauncherModule.kt with the intent, its address included; either, reported, would
     // reach console.error and, in a release build, the system log.
@@ -632,7 +827,7 @@ describe('the screen over the browser view on Android', () => {
 
         await play([
           ['shouldStartLoadWithRequest', navigationRequest(url)],
-          ...failedLoad(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          failure(url, 'net::ERR_UNKNOWN_URL_SCHEME', -10),
         ]);
         expect(offlinePanelShown()).toBe(false);
         await play([['loadStart', { url, loading: false, canGoBack: true }]]);
@@ -655,6 +850,46 @@ describe('the screen over the browser view on Android', () => {
     );
   });
 
+  // onReceivedError (RNCWebViewClient.java) dispatches a finish and then the error in one call.
+  describe('a finish, held until the events of its flush have come', () => {
+    test('a failed load is logged as its start and its error, with no finish', async () => {
+      const screen = await homeShown();
+      const logged = screen.logLines.length;
+
+      await play([
+        ['loadStart', { url: SECOND, loading: true, canGoBack: true }],
+        ...failedLoad(SECOND, 'net::ERR_NAME_NOT_RESOLVED', -2, true),
+      ]);
+
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${SECOND}`,
+        'ERROR: net::ERR_NAME_NOT_RESOLVED',
+      ]);
+    });
+
+    test('a finish that comes in one flush with the next page’s start is reported before it', async () => {
+      const screen = await homeShown();
+      const logged = screen.logLines.length;
+
+      await play([
+        ['loadStart', { url: SECOND, loading: true, canGoBack: true }],
+        {
+          together: [
+            ['load', { url: SECOND, loading: false, canGoBack: true }],
+            ['loadStart', { url: TEST_HOME_URL, loading: true, canGoBack: true }],
+          ],
+        },
+      ]);
+
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${SECOND}`,
+        `Finished: ${SECOND}`,
+        `Started: ${TEST_HOME_URL}`,
+      ]);
+      expect(spinnerShown()).toBe(true);
+    });
+  });
+
   describe("the engine's error page (RNCWebViewClient.java: onReceivedError, then the error page commits)", () => {
     // A step back to a page the engine restores at once commits with loading false
     // (createWebViewEvent: progress already 100), the way a same-document change does.
@@ -665,9 +900,9 @@ describe('the screen over the browser view on Android', () => {
       [
         'the error page of a link to an app',
         [
-          ...failedLoad('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10).slice(0, 2),
+          failure('tel:+15551234567', 'net::ERR_UNKNOWN_URL_SCHEME', -10),
           ['loadStart', { url: 'tel:+15551234567', loading: false, canGoBack: true }],
-        ] as AndroidEvent[],
+        ] as Delivery[],
         false,
       ],
     ])(

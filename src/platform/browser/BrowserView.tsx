@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewMessage,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -14,6 +15,7 @@ import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress, readNavigationOrigin } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
 import { PageDownloads } from './pageDownloads';
+import { isFromShownPage, type MessageSource } from './pageMessageSource';
 import { reportError } from '../reportError';
 
 /** Props of the one browser view of the screen. */
@@ -28,15 +30,24 @@ export interface BrowserViewProps {
 // white; the screen draws its own spinner.
 const renderNoLoadingView = () => <View />;
 
-/** A script that makes the page navigate to `url`, as a new entry in its history. */
-function showPageScript(url: string): string {
-  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+/**
+ * A script that makes the page navigate to `url`, as a new entry in its history, or
+ * (`replacing`) in place of its current one.
+ */
+function showPageScript(url: string, replacing: boolean): string {
+  return `window.location.${replacing ? 'replace' : 'assign'}(${JSON.stringify(url)});\ntrue;`;
 }
 
 /** What the patched component adds to a navigation's request (readNavigationOrigin reads it). */
 interface NavigationRequestOrigin {
   readonly isForMainFrame?: boolean;
   readonly hasGesture?: boolean;
+}
+
+/** What the patched component's report of a download it dropped adds to a message event. */
+interface RefusedDownload {
+  readonly unsupportedDownload?: unknown;
+  readonly unsupportedDownloadScheme?: unknown;
 }
 
 /** A new view made after its renderer was gone: which one, and the page it loads. */
@@ -57,11 +68,14 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   const webView = useRef<WebView>(null);
   const [blank, setBlank] = useState(false);
   const [restart, setRestart] = useState<Restart | undefined>(undefined);
-  const events = useMemo(() => new AndroidPageEvents(controller, setBlank), [controller]);
   // The files the page makes, reported to the screen through the controller.
   const downloads = useMemo(
     () => new PageDownloads((report) => controller.downloadReported(report)),
     [controller],
+  );
+  const events = useMemo(
+    () => new AndroidPageEvents(controller, setBlank, () => downloads.documentGone()),
+    [controller, downloads],
   );
 
   useEffect(() => {
@@ -75,9 +89,9 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
   }, [controller, events]);
 
   // The fallback web page of a link to an app opens in this one view, through the navigation
-  // policy again, as a new history entry, so back returns to the page before.
-  const showInView = useCallback((url: string) => {
-    webView.current?.injectJavaScript(showPageScript(url));
+  // policy again: after a tap as a new history entry, so back returns to the page before.
+  const showInView = useCallback((url: string, replacing: boolean) => {
+    webView.current?.injectJavaScript(showPageScript(url, replacing));
   }, []);
 
   // RNCWebViewClient.shouldOverrideUrlLoading asks for the page's navigations and a frame's
@@ -159,12 +173,20 @@ export function BrowserView({ controller, visible }: BrowserViewProps) {
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           injectedJavaScriptForMainFrameOnly
           onMessage={(event) => {
-            // The component's own report of a download it dropped (patches/, 003), which no
+            const nativeEvent = event.nativeEvent as WebViewMessage &
+              MessageSource &
+              RefusedDownload;
+            // The component's own report of a download it dropped (patches/, 004), which no
             // page's message has.
-            const refused: unknown = (event.nativeEvent as { unsupportedDownload?: unknown })
-              .unsupportedDownload;
-            if (typeof refused === 'string') downloads.refused(refused);
-            const message = readPageMessage(event.nativeEvent.data);
+            const refused = nativeEvent.unsupportedDownload;
+            if (typeof refused === 'string') {
+              const scheme = nativeEvent.unsupportedDownloadScheme;
+              downloads.refused(refused, typeof scheme === 'string' ? scheme : '');
+              return;
+            }
+            // A frame's message, or one of the page before, is not the shown page's.
+            if (!isFromShownPage(nativeEvent, events.pageUrl)) return;
+            const message = readPageMessage(nativeEvent.data);
             if (message?.kind === 'fullscreen') controller.fullscreenChanged(message.active);
             if (message?.kind === 'download' || message?.kind === 'downloadPart') {
               downloads.receive(message);

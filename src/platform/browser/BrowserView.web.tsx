@@ -9,7 +9,11 @@
 //   is asked (HEAD) whether it answers, and a failure is reported as the web view reports one. A
 //   failed navigation to another server shows the browser's error page in the frame.
 // - A reload of a cross-origin page loads the address last asked for in place of the current
-//   history entry: a page reached by a link comes back as the page asked for.
+//   history entry: a page reached by a link comes back as the page asked for. It is a plain
+//   navigation, not a reload (a script of another origin may not reload the frame, and a
+//   changed address would change what the page sees), so where the page's answer let the
+//   browser keep it (no Cache-Control, a Last-Modified) the browser may show its cached copy
+//   without asking the server. A page on the preview's origin is reloaded, which asks it.
 // - The frame's history is not readable; see FrameHistory for how a step back is found.
 // - A page that forbids framing (X-Frame-Options, CSP frame-ancestors) cannot be shown, and the
 //   preview cannot tell by itself: the refusal is visible only to the browser, which shows its
@@ -20,6 +24,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isExampleHomeUrl } from '../../../config/homeUrl';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
@@ -40,9 +45,17 @@ export interface BrowserViewProps {
   visible: boolean;
 }
 
-/** The browser's own words for a failed fetch, as the web view's error description. */
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The web view's error description for a server check of `url` that failed: the address, and
+ * the cause as far as the browser tells it (a failed fetch says only "Failed to fetch" or the
+ * like, whatever the network failure was).
+ */
+function describe(url: string, error: unknown): string {
+  const cause =
+    navigator.onLine === false
+      ? 'the browser is offline'
+      : `${error instanceof Error ? error.message : String(error)} (a network failure; the browser does not say which)`;
+  return `No answer from ${url}: ${cause}`;
 }
 
 /**
@@ -135,7 +148,8 @@ class FrameSession implements BrowserViewHandle {
       } else if (readable) {
         win.location.reload();
       } else {
-        // The only navigation a cross-origin frame accepts from outside that adds no entry.
+        // The only navigation a cross-origin frame accepts from outside that adds no entry; the
+        // browser may answer it from its cache (see the limits above).
         win.location.replace(address);
       }
     });
@@ -170,7 +184,7 @@ class FrameSession implements BrowserViewHandle {
       },
       (error: unknown) => {
         if (attempt !== this.attempt || !this.frame) return;
-        this.controller.resourceError({ description: describe(error), isForMainFrame: true });
+        this.controller.resourceError({ description: describe(url, error), isForMainFrame: true });
       },
     );
   }
@@ -190,7 +204,10 @@ class FrameSession implements BrowserViewHandle {
       () => undefined,
       (error: unknown) => {
         if (check.signal.aborted || attempt !== this.attempt || !this.frame) return;
-        this.controller.resourceError({ description: describe(error), isForMainFrame: true });
+        this.controller.resourceError({
+          description: describe(address, error),
+          isForMainFrame: true,
+        });
       },
     );
   }
@@ -209,7 +226,8 @@ class FrameSession implements BrowserViewHandle {
   private sayOnceAtFirstPage(uri: string): void {
     if (this.noticeGiven) return;
     this.noticeGiven = true;
-    const notice = thirdPartyFrameNotice(uri, window.location);
+    // The example address is a placeholder page with no sign-in and no storage to lose.
+    const notice = isExampleHomeUrl(uri) ? null : thirdPartyFrameNotice(uri, window.location);
     if (notice !== null) console.warn(notice);
     const refusal = process.env.EXPO_PUBLIC_TESSARAN_FRAMING_REFUSAL;
     if (refusal) console.warn(framingRefusedNotice(uri, refusal));

@@ -23,8 +23,10 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
  */
 export function openBrowsable(url: string, packageName?: string): Promise<boolean> {
   return startActivityAsync(ACTION_VIEW, {
-    // Android matches intent filters on a lower-case scheme only (Uri.normalizeScheme).
-    data: url.replace(/^[^:]+/, (scheme) => scheme.toLowerCase()),
+    // As written: Android matches an intent filter's scheme case for case
+    // (IntentFilter.matchData), and Chrome hands an intent's scheme= on as the page wrote it
+    // (Intent.parseUri); a web page's own links come from Chromium in lower case.
+    data: url,
     category: CATEGORY_BROWSABLE,
     flags: FLAG_ACTIVITY_NEW_TASK,
     ...(packageName === undefined ? {} : { packageName }),

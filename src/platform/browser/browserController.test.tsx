@@ -3,7 +3,7 @@
 
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
-import { navigationRequest } from '../../../test/androidEvents';
+import { navigationRequest, pageMessage } from '../../../test/androidEvents';
 import { fullscreenReport } from '../../../test/fakePage';
 import { flushPromises } from '../../../test/fakes';
 import { phoneWithApps } from '../../../test/installedApps';
@@ -16,7 +16,9 @@ const HOME = 'https://app.example.com/';
 
 /** The page's report that its content entered or left full screen, as the app's script sends it. */
 const fullscreenEvent = (active: boolean) => ({
-  nativeEvent: { data: fullscreenReport(pageBridgeScript(), active) },
+  nativeEvent: pageMessage(fullscreenReport(pageBridgeScript(), active), {
+    origin: 'https://app.example.com',
+  }),
 });
 
 /** A controller whose view is mounted and showing the home page. */
@@ -30,6 +32,12 @@ async function mounted() {
   });
   const { unmount } = await render(<BrowserView controller={controller} visible />);
   await act(async () => controller.loadRequest({ uri: HOME, method: 'GET' }));
+  // The home page commits (RNCWebViewClient.doUpdateVisitedHistory).
+  await act(async () =>
+    fireEvent(view.getByTestId('webview'), 'loadStart', {
+      nativeEvent: { url: HOME, loading: true, canGoBack: false },
+    }),
+  );
   return { controller, unmount, webView: () => view.getByTestId('webview') };
 }
 

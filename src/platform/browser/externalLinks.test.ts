@@ -2,11 +2,16 @@ import { BROWSER, type FakeApp, phoneWithApps, STORE } from '../../../test/insta
 import { openExternally } from './externalLinks';
 import type { NavigationOrigin } from './navigationPolicy';
 
-/** The fake phone with `installed`, and the pages shown in the app's own web view. */
+/**
+ * The fake phone with `installed`, and the pages shown in the app's own web view (" in place"
+ * after one that replaces the page that asked).
+ */
 function phoneWith(installed: readonly (string | FakeApp)[]) {
   const opened = phoneWithApps(installed);
   const shownInView: string[] = [];
-  return { opened, shownInView, showInView: (url: string) => shownInView.push(url) };
+  const showInView = (url: string, replacing: boolean) =>
+    shownInView.push(replacing ? `${url} in place` : url);
+  return { opened, shownInView, showInView };
 }
 
 const EXAMPLE_APP: FakeApp = {
@@ -164,11 +169,26 @@ describe('openExternally', () => {
       [],
       ['https://example.com/'],
     ],
+    // Android matches an intent filter's scheme as written (IntentFilter.matchData).
     [
-      'a scheme in capitals: the app, which Android matches on the lower-case scheme',
+      'a scheme in mixed case: the app that declares it so',
+      'intent://open#Intent;scheme=w3irD;package=com.example.weird;end',
+      [{ packageName: 'com.example.weird', opens: ['w3irD:'] }, STORE],
+      ['w3irD://open in com.example.weird'],
+      [],
+    ],
+    [
+      'a scheme in capitals: not the app that declares it in lower case, its store page',
       'intent://scan/#Intent;scheme=ZXing;package=com.google.zxing.client.android;end',
       [SCANNER, STORE],
-      ['zxing://scan/ in com.google.zxing.client.android'],
+      [SCANNER_STORE_APP],
+      [],
+    ],
+    [
+      'an empty scheme with a package: the installed app’s launcher screen',
+      'intent://scan/#Intent;scheme=;package=com.google.zxing.client.android;end',
+      [SCANNER, STORE],
+      ['com.google.zxing.client.android launcher'],
       [],
     ],
     [
@@ -261,7 +281,42 @@ describe('openExternally', () => {
       [],
       [],
     ],
-    ['the page, no tap: no app', { fromTopDocument: true, tapped: false }, WITH_FALLBACK, [], []],
+    // An "open in the app" landing page that redirects as it loads: Chrome shows the fallback.
+    [
+      'the page, no tap: no app, the fallback page in place of the page',
+      { fromTopDocument: true, tapped: false },
+      WITH_FALLBACK,
+      [],
+      ['https://example.com/item/42 in place'],
+    ],
+    [
+      'the page, no tap, a Play Store fallback: the page in place, not the store app',
+      { fromTopDocument: true, tapped: false },
+      PLAY_FALLBACK,
+      [],
+      ['https://play.google.com/store/apps/details?id=com.example.app in place'],
+    ],
+    [
+      'the page, no tap, no fallback: no app, no store page',
+      { fromTopDocument: true, tapped: false },
+      WITHOUT_FALLBACK,
+      [],
+      [],
+    ],
+    [
+      'the page, no tap, a fallback that is not a web page: nothing',
+      { fromTopDocument: true, tapped: false },
+      'intent://x#Intent;scheme=exampleapp;package=com.example.app;S.browser_fallback_url=javascript%3Aalert(1);end',
+      [],
+      [],
+    ],
+    [
+      'the page, no tap, a malformed intent: nothing',
+      { fromTopDocument: true, tapped: false },
+      `${WITH_FALLBACK.slice(0, -'end'.length)}junk;end`,
+      [],
+      [],
+    ],
     ['a frame, no tap: no app', { fromTopDocument: false, tapped: false }, WITH_FALLBACK, [], []],
     [
       'a frame, no tap: no store page',

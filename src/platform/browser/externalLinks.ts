@@ -5,7 +5,10 @@
 //
 // Intent addresses open as Chrome opens them: the app they name, by its package, else the
 // fallback web page in the app's web view, else the named app's store page; an intent that
-// names no package opens its address in whichever app takes it.
+// names no package opens its address in whichever app takes it. An intent the top document
+// follows without a tap (an "open in the app" landing page that redirects as it loads) opens no
+// app and no store, but its web fallback, as Chrome shows it in the tab: in place of the page
+// that asked, so that back does not return to a page that sends the person off again.
 //
 // Known limit: no app is looked up first. From Android 11 on a lookup sees only the apps the
 // manifest names in <queries>, and a page may name any; starting an activity needs no entry,
@@ -26,17 +29,27 @@ function openStoreApp(packageName: string): Promise<boolean> {
 }
 
 /**
- * Opens `url` outside the app, if `origin` may. `showInView` shows a web page in the app's own
- * web view, as a new history entry. Settles once the last app asked has answered; never
- * rejects for an address no app takes (nothing opens, and nothing names the address in a log).
+ * Shows `webPage` in the app's own web view: as a new history entry, or (`replacing`) in place
+ * of the page's current one.
+ */
+export type ShowInView = (webPage: string, replacing: boolean) => void;
+
+/**
+ * Opens `url` outside the app, if `origin` may, or shows its fallback page through `showInView`.
+ * Settles once the last app asked has answered; never rejects for an address no app takes
+ * (nothing opens, and nothing names the address in a log).
  */
 export async function openExternally(
   url: string,
   origin: NavigationOrigin,
-  showInView: (webPage: string) => void,
+  showInView: ShowInView,
 ): Promise<void> {
   // Without a tap a page (or an advertisement in it) could start apps by itself.
-  if (!origin.tapped) return;
+  if (!origin.tapped) {
+    const fallbackUrl = isIntentAddress(url) ? parseIntentAddress(url)?.fallbackUrl : undefined;
+    if (origin.fromTopDocument && fallbackUrl !== undefined) showInView(fallbackUrl, true);
+    return;
+  }
   if (!isIntentAddress(url)) {
     await openBrowsable(url);
     return;
@@ -59,7 +72,7 @@ export async function openExternally(
     // A store page as the fallback goes to the store app, as in Chrome.
     const storePackage = storePagePackage(fallbackUrl);
     if (storePackage !== undefined && (await openStoreApp(storePackage))) return;
-    showInView(fallbackUrl);
+    showInView(fallbackUrl, false);
     return;
   }
   if (packageName === undefined) return;

@@ -1,5 +1,8 @@
 import { parseIntentAddress, storeAddresses, storePagePackage } from './intentAddress';
 
+// The longest intent address the app reads: this test's own statement.
+const LONGEST = 64 * 1024;
+
 describe('parseIntentAddress', () => {
   test.each([
     [
@@ -81,6 +84,34 @@ describe('parseIntentAddress', () => {
       'INTENT://scan/#Intent;scheme=zxing;end;package=com.evil.app',
       { appUrl: 'zxing://scan/' },
     ],
+    // Intent.parseUri keeps the scheme as written, and Android matches it so.
+    [
+      'a scheme in mixed case, kept as written',
+      'intent://open#Intent;scheme=w3irD;package=com.example.app;end',
+      { appUrl: 'w3irD://open', packageName: 'com.example.app' },
+    ],
+    [
+      'an empty scheme with a package: an intent with no scheme',
+      'intent://scan/#Intent;scheme=;package=com.example.app;end',
+      { packageName: 'com.example.app' },
+    ],
+    [
+      'an empty scheme, no package: only the fallback',
+      'intent://scan/#Intent;scheme=;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      { fallbackUrl: 'https://example.com/' },
+    ],
+    ...['1', '1.', '1.5', '.5', '15e3', '1.e3', '-1.5E-3', '+2f', '1d', 'NaN', '-Infinity'].map(
+      (value): [string, string, { appUrl: string }] => [
+        `a double extra Double.parseDouble reads: ${value}`,
+        `intent://x#Intent;scheme=zxing;d.n=${encodeURIComponent(value)};end`,
+        { appUrl: 'zxing://x' },
+      ],
+    ),
+    [
+      'an address of the longest length read',
+      `intent://x#Intent;scheme=zxing;S.pad=${'a'.repeat(LONGEST - 'intent://x#Intent;scheme=zxing;S.pad=;end'.length)};end`,
+      { appUrl: 'zxing://x' },
+    ],
   ])('%s', (_name, url, expected) => {
     expect(parseIntentAddress(url)).toEqual({
       appUrl: undefined,
@@ -130,6 +161,16 @@ describe('parseIntentAddress', () => {
     ['launch flags that are no number', 'intent://foo#Intent;scheme=https;launchFlags=08;end'],
     ['launch flags beyond an int', 'intent://foo#Intent;scheme=https;launchFlags=0x100000000;end'],
     ['a broken escape in a number', 'intent://foo#Intent;scheme=https;i.n=%E0%A4%A;end'],
+    ...['', '.', 'e3', '1e', '1.5.', '..5', '1ee3', '1e3.5', '1fd', 'nan', 'Inf'].map(
+      (value): [string, string] => [
+        `a double extra Double.parseDouble refuses: "${value}"`,
+        `intent://foo#Intent;scheme=https;d.n=${encodeURIComponent(value)};end`,
+      ],
+    ),
+    [
+      'an address one character longer than the longest read',
+      `intent://x#Intent;scheme=zxing;S.pad=${'a'.repeat(LONGEST + 1 - 'intent://x#Intent;scheme=zxing;S.pad=;end'.length)};end`,
+    ],
   ])('malformed: %s gives nothing to open', (_name, url) => {
     expect(parseIntentAddress(url)).toBeUndefined();
   });
@@ -206,6 +247,26 @@ describe('parseIntentAddress', () => {
     expect(intent).toBeDefined();
     expect(intent?.[part as 'appUrl']).toBeUndefined();
   });
+});
+
+// A run of digits and then a character no number has, in every typed extra and the flags: each
+// is read once (see npm run bench for how long that takes), never split many ways.
+test.each(['d', 'f', 'i', 'l', 'b', 's'])(
+  'a long number followed by a bad character in a %s. extra gives nothing to open',
+  (type) => {
+    const item = `${type}.n=${'1'.repeat(LONGEST - 100)}x`;
+    expect(parseIntentAddress(`intent://x#Intent;scheme=zxing;${item};end`)).toBeUndefined();
+    expect(
+      parseIntentAddress(
+        `intent://x#Intent;scheme=zxing;launchFlags=${'1'.repeat(LONGEST - 100)}x;end`,
+      ),
+    ).toBeUndefined();
+  },
+);
+
+test('an address far over the longest read gives nothing to open', () => {
+  const url = `intent://x#Intent;scheme=zxing;d.n=${'1'.repeat(4 * 1024 * 1024)}x;end`;
+  expect(parseIntentAddress(url)).toBeUndefined();
 });
 
 test('storeAddresses gives the store app first, then the store web page', () => {

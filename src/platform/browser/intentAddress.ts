@@ -5,7 +5,10 @@
 // up to the first item that starts with "end", each value percent-encoded. An item Android does
 // not know ("unknown EXTRA type"), a typed extra whose value does not parse as its type, or an
 // item without "=" makes the whole address malformed, as parseUri's URISyntaxException or
-// NumberFormatException does for Chrome, which then opens nothing.
+// NumberFormatException does for Chrome, which then opens nothing. An empty `scheme=` names no
+// scheme. Every pattern here reads its text in one pass (no nested or adjacent repetition that
+// could split a run of digits many ways), and an address longer than MAX_INTENT_ADDRESS_LENGTH
+// is not read at all: the navigation decision that asks runs while the web view waits.
 
 import { isBlockedScheme, isWebAddress } from './navigationPolicy';
 
@@ -19,6 +22,8 @@ export interface IntentAddress {
   readonly packageName?: string;
 }
 
+/** The longest intent address the app reads; a longer one opens nothing. */
+export const MAX_INTENT_ADDRESS_LENGTH = 64 * 1024;
 const INTENT_PREFIX = /^intent:/i;
 const INTENT_MARKER = '#Intent;';
 const END_ITEM = 'end';
@@ -45,8 +50,9 @@ const NAMED_ITEMS = new Set([
 // Java's bounds of the integer extras (b., s., i., l.).
 const INTEGER_BITS: Record<string, bigint> = { b: 8n, s: 16n, i: 32n, l: 64n };
 const JAVA_INTEGER = /^[+-]?\d+$/;
-// Double.parseDouble and Float.parseFloat, without their hexadecimal notation.
-const JAVA_DECIMAL = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
+// Double.parseDouble and Float.parseFloat, without their hexadecimal notation: the digits before
+// a dot and those after it are told apart by the dot, so a long run of them is read once.
+const JAVA_DECIMAL = /^[+-]?(NaN|Infinity|(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
 // Integer.decode, which launchFlags goes through: decimal, 0x/#-hexadecimal or 0-octal.
 const JAVA_DECODE = /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
 const PLAY_STORE_PAGE = /^https:\/\/play\.google\.com\/store\/apps\/details(?:[?#]|$)/;
@@ -58,11 +64,12 @@ export function isIntentAddress(url: string): boolean {
 
 /**
  * What the intent address `url` asks for, or undefined when there is nothing to open: it is not
- * one, it is malformed (as above), its scheme is one the app refuses (its own documents, script,
- * files, the browser's own schemes), or its package is not a package name. Never throws.
+ * one, it is malformed (as above) or longer than MAX_INTENT_ADDRESS_LENGTH, its scheme is one the
+ * app refuses (its own documents, script, files, the browser's own schemes), or its package is
+ * not a package name. Never throws.
  */
 export function parseIntentAddress(url: string): IntentAddress | undefined {
-  if (!isIntentAddress(url)) return undefined;
+  if (!isIntentAddress(url) || url.length > MAX_INTENT_ADDRESS_LENGTH) return undefined;
   const marker = url.lastIndexOf('#');
   if (marker < 0 || !url.startsWith(INTENT_MARKER, marker)) return undefined;
   const items = url.slice(marker + INTENT_MARKER.length).split(';');
@@ -85,8 +92,11 @@ export function parseIntentAddress(url: string): IntentAddress | undefined {
     if (!inSelector) values.set(key, value);
   }
 
-  const scheme = values.get('scheme');
-  if (values.has('scheme') && !isAppScheme(scheme)) return undefined;
+  // Kept as written: Android matches an intent filter's scheme case for case. An empty one
+  // names none.
+  const givenScheme = values.get('scheme');
+  const scheme = givenScheme === '' ? undefined : givenScheme;
+  if (values.has('scheme') && givenScheme !== '' && !isAppScheme(scheme)) return undefined;
   const packageName = values.get('package');
   if (values.has('package') && (packageName === undefined || !PACKAGE_NAME.test(packageName))) {
     return undefined;

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { fakePage, fullscreenReport } from '../../../test/fakePage';
 import {
   DOWNLOAD_PART_BYTES,
@@ -34,6 +37,8 @@ describe('readPageMessage', () => {
     ['a string', () => JSON.stringify(postedSecret())],
     ['an array', () => `[${JSON.stringify(postedSecret())}]`],
     ['not a string', () => ({ secret: postedSecret(), kind: 'fullscreen', active: true })],
+    // Whose text would be the report itself.
+    ['a list holding the report', () => [fullscreenReport(pageBridgeScript(), true)]],
     [
       'an unknown kind with the secret',
       () => JSON.stringify({ secret: postedSecret(), kind: 'navigate', url: 'file:///etc' }),
@@ -351,6 +356,35 @@ describe('pageBridgeScript', () => {
     page.run("window.open('https://example.com/help', '_blank')");
 
     expect(page.opened).toEqual(['https://example.com/help']);
+  });
+
+  test('is the page script’s file as written, strict, with this launch’s values as its argument', () => {
+    const file = readFileSync(join(__dirname, 'pageBridge.page.js'), 'utf8');
+    const [before, after] = file.split('(PAGE_BRIDGE_VALUES)') as [string, string];
+    const script = pageBridgeScript();
+
+    expect(script.startsWith(`'use strict';`)).toBe(true);
+    expect(script.startsWith(`${before}(`)).toBe(true);
+    expect(script.endsWith(`)${after}`)).toBe(true);
+    expect(JSON.parse(script.slice(before.length + 1, script.length - after.length - 1))).toEqual({
+      secret: postedSecret(),
+      maxDownloadBytes: 10 * 1024 * 1024,
+      partBytes: 192 * 1024,
+      maxNameLength: 1000,
+      maxTypeLength: 200,
+    });
+  });
+
+  test.each([
+    ['without the place of its values', 'void 0;'],
+    ['with two', '(PAGE_BRIDGE_VALUES)(PAGE_BRIDGE_VALUES)'],
+  ])('a page script %s is refused with a clear error', (_name, source) => {
+    jest.isolateModules(() => {
+      jest.doMock('./pageBridge.page.js', () => ({ __esModule: true, default: source }));
+      const { pageBridgeScript: scriptOf } =
+        jest.requireActual<typeof import('./pageBridge')>('./pageBridge');
+      expect(scriptOf).toThrow('The page script must take (PAGE_BRIDGE_VALUES) exactly once');
+    });
   });
 
   test('is the same for the whole launch, its secret a random (version 4) UUID', () => {

@@ -1,5 +1,5 @@
 import { phoneFiles } from '../../../test/fakeFiles';
-import { flushPromises } from '../../../test/fakes';
+import { FakeTimer, flushPromises } from '../../../test/fakes';
 import type { DownloadReport } from '../../screen/ports';
 import {
   base64Length,
@@ -41,15 +41,21 @@ function fileMessages(
   ];
 }
 
-/** A receiver of one page's file messages, and what it reported. */
+/** A receiver of one page's file messages, what it reported, and the timer it waits on. */
 function receiver() {
   const reports: DownloadReport[] = [];
-  const downloads = new PageDownloads((report) => reports.push(report));
+  const timer = new FakeTimer();
+  const downloads = new PageDownloads((report) => reports.push(report), timer);
   const receive = async (messages: (PageDownload | PageDownloadPart)[]) => {
     for (const message of messages) downloads.receive(message);
     await flushPromises();
   };
-  return { reports, receive };
+  return { reports, receive, downloads, timer };
+}
+
+/** A file of the script's whose bytes did not come, with `contents`. */
+function unread(name: string, contents: 'unprompted' | 'unreadable' | 'tooLarge'): PageDownload {
+  return { kind: 'download', id: 1, name, mimeType: '', contents };
 }
 
 describe('fileNameFor', () => {
@@ -103,7 +109,8 @@ describe('fileNameFor', () => {
     ['half an emoji from the page', 'a\ud83d.txt', '', 'a_.txt'],
     ['the other half of an emoji', 'a\udfff.txt', '', 'a_.txt'],
     // Each character's bytes in UTF-8 at the edges: 2 from U+0080, 3 from U+0800, 4 from U+10000.
-    ['two bytes each from U+0080', `${'\u0080'.repeat(150)}.txt`, '', `${'\u0080'.repeat(98)}.txt`],
+    // U+0080 itself is a control (below).
+    ['two bytes each from U+00A1', `${'\u00a1'.repeat(150)}.txt`, '', `${'\u00a1'.repeat(98)}.txt`],
     [
       'two bytes each up to U+07FF',
       `${'\u07ff'.repeat(150)}.txt`,
@@ -138,8 +145,42 @@ describe('fileNameFor', () => {
     ['a right-to-left override', 'invoice\u202efdp.exe', '', 'invoicefdp.exe'],
     ['invisible characters', 'a\u200bb\u2066c\u2069\ufeff\u00ad.txt', '', 'abc.txt'],
     ['an extension made of direction marks alone', 'report.\u202e\u202c', 'text/csv', 'report.'],
+    ['musical format controls', 'a\u{1d173}\u{1d17a}b.txt', '', 'ab.txt'],
+    ['shorthand format controls', 'a\u{1bca0}\u{1bca3}b.txt', '', 'ab.txt'],
+    ['a variation selector of the supplement', 'a\u{e0100}b.txt', '', 'ab.txt'],
+    ['C1 controls, first and last', 'a\u0080b\u009fc.txt', '', 'a_b_c.txt'],
+    ['the line and paragraph separators', 'a\u2028b\u2029c.txt', '', 'a_b_c.txt'],
+    [
+      'spaces that push the real extension out of view',
+      `invoice.pdf${' '.repeat(60)}.apk`,
+      '',
+      'invoice.pdf .apk',
+    ],
+    [
+      'other blanks that do the same',
+      `invoice.pdf\u00a0\u3000${'\u2800'.repeat(30)}\u2003.apk`,
+      '',
+      'invoice.pdf .apk',
+    ],
+    ['a single space is kept', 'Q3 report.csv', '', 'Q3 report.csv'],
   ])('%s', (_name, given, type, expected) => {
     expect(fileNameFor(given, type)).toBe(expected);
+  });
+
+  // Node's own Unicode tables, a statement independent of the app's.
+  test('every format character is dropped, and every kind of space run becomes one space', () => {
+    const all = Array.from({ length: 0x110000 }, (_, code) => code)
+      .filter((code) => code < 0xd800 || code > 0xdfff)
+      .map((code) => String.fromCodePoint(code));
+    const format = all.filter((character) => /\p{Cf}/u.test(character));
+    const spaces = all.filter((character) => /\p{Zs}/u.test(character));
+
+    expect(
+      format.filter((character) => fileNameFor(`a${character}b.txt`, '') !== 'ab.txt'),
+    ).toEqual([]);
+    expect(
+      spaces.filter((character) => fileNameFor(`a${character.repeat(3)}b.txt`, '') !== 'a b.txt'),
+    ).toEqual([]);
   });
 
   test('any name the page gives fits in a file name and an address', () => {
@@ -417,5 +458,205 @@ describe('PageDownloads', () => {
 
     expect(reports.map(({ kind }) => kind)).toEqual(['offered', 'failed', 'offered']);
     expect(phone.shared.map(({ url }) => url.split('/').pop())).toEqual(['b.csv']);
+  });
+
+  describe('a file whose document is gone', () => {
+    /** A receiver that has the first of a three-part file's parts. */
+    async function cutShort() {
+      const phone = phoneFiles();
+      const downloads = receiver();
+      const messages = fileMessages('big.bin', '', Buffer.alloc(3 * DOWNLOAD_PART_BYTES, 7));
+      await downloads.receive(messages.slice(0, 2));
+      return { phone, ...downloads, rest: messages.slice(2) };
+    }
+
+    test('a new page or a new view: reported as failed, the file dropped, its late parts ignored', async () => {
+      const { phone, reports, receive, downloads, rest } = await cutShort();
+
+      downloads.documentGone();
+      await receive(rest);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+      expect(phone.files.size).toBe(0);
+      expect(phone.shared).toEqual([]);
+    });
+
+    test('a new page with no file coming says nothing', async () => {
+      const { reports, downloads } = receiver();
+
+      downloads.documentGone();
+
+      expect(reports).toEqual([]);
+    });
+
+    test('parts that stop coming: given up after 20 s without one, not before', async () => {
+      const { phone, reports, receive, timer, rest } = await cutShort();
+
+      timer.advance(19_999);
+      await receive(rest.slice(0, 1));
+      timer.advance(19_999);
+      expect(reports).toEqual([]);
+      timer.advance(1);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+      expect(phone.files.size).toBe(0);
+      await receive(rest.slice(1));
+      expect(phone.shared).toEqual([]);
+    });
+
+    test('a file whose first part never comes: given up after 20 s', async () => {
+      const phone = phoneFiles();
+      const { reports, receive, timer } = receiver();
+
+      await receive(fileMessages('big.bin', '', Buffer.alloc(DOWNLOAD_PART_BYTES, 7)).slice(0, 1));
+      timer.advance(19_999);
+      expect(reports).toEqual([]);
+      timer.advance(1);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: 'big.bin' }]);
+      expect(phone.files.size).toBe(0);
+    });
+
+    test('a file that came whole leaves no wait behind', async () => {
+      const { reports, receive, timer, rest } = await cutShort();
+
+      await receive(rest);
+      timer.advance(60_000);
+
+      expect(reports).toEqual([{ kind: 'offered', fileName: 'big.bin' }]);
+      expect(timer.pendingDelays).toEqual([]);
+    });
+  });
+
+  // The component's report of a blob: or data: file it dropped (patches/, 004).
+  describe('files the component could not take', () => {
+    test.each([
+      ['a blob: file: the name the component guessed', 'blob', '4f1c-77aa.csv', '4f1c-77aa.csv'],
+      [
+        'a data: file: the generic name, not the address’s text',
+        'data',
+        'Call 555-0100 to unlock your account.bin',
+        'download',
+      ],
+      ['a data: address in capitals', 'DATA', 'Call 555-0100.bin', 'download'],
+    ])('%s, once the script has had its moment', (_name, scheme, guessed, shown) => {
+      const { reports, downloads, timer } = receiver();
+
+      downloads.refused(guessed, scheme);
+      timer.advance(1999);
+      expect(reports).toEqual([]);
+      timer.advance(1);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: shown }]);
+    });
+
+    test('told once until a file of the script comes, then once again', async () => {
+      const { reports, receive, downloads, timer } = receiver();
+
+      downloads.refused('a.bin', 'blob');
+      timer.advance(5000);
+      downloads.refused('b.bin', 'blob');
+      timer.advance(5000);
+      await receive(fileMessages('tapped.csv', 'text/csv'));
+      timer.advance(5000);
+      downloads.refused('c.bin', 'blob');
+      timer.advance(5000);
+
+      expect(reports).toEqual([
+        { kind: 'failed', fileName: 'a.bin' },
+        { kind: 'offered', fileName: 'tapped.csv' },
+        { kind: 'failed', fileName: 'c.bin' },
+      ]);
+    });
+
+    test('a second report while the first waits is the same news', () => {
+      const { reports, downloads, timer } = receiver();
+
+      downloads.refused('a.bin', 'blob');
+      timer.advance(1000);
+      downloads.refused('b.bin', 'blob');
+      timer.advance(5000);
+
+      expect(reports).toEqual([{ kind: 'failed', fileName: 'a.bin' }]);
+    });
+
+    test('a file made without a tap does not count as a file that came', async () => {
+      const { reports, receive, downloads, timer } = receiver();
+
+      downloads.refused('a.bin', 'blob');
+      timer.advance(5000);
+      await receive([unread('b.txt', 'unprompted')]);
+      timer.advance(5000);
+      downloads.refused('c.bin', 'blob');
+      timer.advance(5000);
+
+      expect(reports).toEqual([
+        { kind: 'failed', fileName: 'a.bin' },
+        { kind: 'blocked', fileName: 'b.txt' },
+      ]);
+    });
+
+    // A click the page made that cannot be cancelled: the script's file, and the browser's
+    // download of the same file, in either order.
+    test.each<[string, PageDownload['contents'], DownloadReport]>([
+      ['a file it reads', { size: 0, parts: 0 }, { kind: 'offered', fileName: 'report.csv' }],
+      ['a file made without a tap', 'unprompted', { kind: 'blocked', fileName: 'report.csv' }],
+      [
+        'a file too large',
+        'tooLarge',
+        { kind: 'tooLarge', fileName: 'report.csv', limitBytes: 10 * 1024 * 1024 },
+      ],
+    ])(
+      'the script’s report of %s, within 2 s of the component’s, is the only one',
+      async (_name, contents, only) => {
+        for (const componentFirst of [true, false]) {
+          phoneFiles();
+          const { reports, receive, downloads, timer } = receiver();
+          const script = () =>
+            receive([{ kind: 'download', id: 1, name: 'report.csv', mimeType: '', contents }]);
+
+          if (componentFirst) downloads.refused('4f1c.csv', 'blob');
+          timer.advance(1999);
+          await script();
+          timer.advance(1999);
+          if (!componentFirst) downloads.refused('4f1c.csv', 'blob');
+          timer.advance(10_000);
+
+          expect(reports).toEqual([only]);
+        }
+      },
+    );
+
+    test('the moment counts from the script’s latest file', async () => {
+      phoneFiles();
+      const { reports, receive, downloads, timer } = receiver();
+
+      await receive(fileMessages('a.csv', 'text/csv'));
+      timer.advance(1500);
+      await receive(fileMessages('b.csv', 'text/csv'));
+      timer.advance(1000);
+      downloads.refused('4f1c.csv', 'blob');
+      timer.advance(10_000);
+
+      expect(reports).toEqual([
+        { kind: 'offered', fileName: 'a.csv' },
+        { kind: 'offered', fileName: 'b.csv' },
+      ]);
+    });
+
+    test('a report 2 s after the script’s file is another file', async () => {
+      phoneFiles();
+      const { reports, receive, downloads, timer } = receiver();
+
+      await receive(fileMessages('report.csv', 'text/csv'));
+      timer.advance(2000);
+      downloads.refused('other.bin', 'blob');
+      timer.advance(2000);
+
+      expect(reports).toEqual([
+        { kind: 'offered', fileName: 'report.csv' },
+        { kind: 'failed', fileName: 'other.bin' },
+      ]);
+    });
   });
 });

@@ -13,8 +13,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import type { DownloadReport } from '../../screen/ports';
+import type { DownloadReport, Timer, Unsubscribe } from '../../screen/ports';
 import { strings } from '../../screen/strings';
+import { systemTimer } from '../timer';
 import {
   DOWNLOAD_PART_BYTES,
   MAX_DOWNLOAD_BYTES,
@@ -29,12 +30,25 @@ const FALLBACK_TYPE = 'application/octet-stream';
 // is shared to, which may add to it (" (1)").
 const MAX_FILE_NAME_BYTES = 200;
 const MAX_EXTENSION_LENGTH = 16;
-// Characters Android's file systems (or the apps a file is shared with) do not take in a name.
-const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f"*/:<>?\\|]/g;
-// Characters that change how a name is shown without being seen (direction marks that make
-// "invoice\u202Efdp.exe" show as ending in ".pdf", joiners, invisible spaces, tags): dropped.
+// Characters Android's file systems (or the apps a file is shared with) do not take in a name:
+// controls (C0, DEL, C1), the line and paragraph separators, and a few marks.
+const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029"*/:<>?\\|]/g;
+// Characters that change how a name is shown without being seen: every format character (direction
+// marks that make "invoice\u202Efdp.exe" show as ending in ".pdf", joiners, tags, musical and
+// shorthand format controls), and fillers and selectors that show nothing: dropped.
 const INVISIBLE_IN_NAME =
-  /[\u00ad\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb]|\udb40[\udc00-\udfff]/g;
+  /[\p{Cf}\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2060-\u206f\u3164\ufe00-\ufe0f\uffa0\ufff0-\ufffb\u{e0000}-\u{effff}]/gu;
+// Runs of blanks (every kind of space, and the Braille blank), which can push the real extension
+// out of view ("invoice.pdf" and sixty spaces before ".apk"): one space each.
+const BLANKS_IN_NAME = /[\p{Zs}\u2800]+/gu;
+// A file whose parts stop coming (its document's script stopped: a new page the app was not told
+// of, a renderer that hangs) is given up after this long without one; a part takes milliseconds.
+const STALLED_PART_MS = 20_000;
+// The component's report of a file it dropped (patches/, 004) and a file of the app's script that
+// come this close together are the same file: a click the page made that cannot be cancelled
+// (`new MouseEvent('click')`) lets the browser download the file too, and the two reports come in
+// either order.
+const SAME_FILE_MS = 2_000;
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 // Extensions for a file the page named without one (a window.open of a blob has no name).
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -96,6 +110,7 @@ export function fileNameFor(name: string, mimeType: string): string {
   let cleaned = wholeCharacters(segment)
     .replace(INVISIBLE_IN_NAME, '')
     .replace(UNSAFE_IN_NAME, '_')
+    .replace(BLANKS_IN_NAME, ' ')
     .trim()
     .replace(/^\.+/, '')
     .trim();
@@ -138,13 +153,24 @@ interface Incoming {
  */
 export class PageDownloads {
   private incoming: Incoming | undefined;
+  /** Cancels the wait for the next part of the incoming file. */
+  private stopStallWait: Unsubscribe | undefined;
   private folders = 0;
   // Whether the user was told of a file made without a tap, and of nothing since: a page that
   // keeps making them (from a timer, say) gets one snack bar, not one each time.
   private toldBlocked = false;
+  // The same for the files the component dropped.
+  private toldRefused = false;
+  /** Cancels the component's report that waits to see whether the script has the same file. */
+  private cancelHeldRefusal: Unsubscribe | undefined;
+  /** Set while a file of the script began less than SAME_FILE_MS ago. */
+  private scriptFileBegan: Unsubscribe | undefined;
 
-  /** `report` hears what became of each file. */
-  constructor(private readonly report: (report: DownloadReport) => void) {}
+  /** `report` hears what became of each file; `timer` times the waits. */
+  constructor(
+    private readonly report: (report: DownloadReport) => void,
+    private readonly timer: Timer = systemTimer,
+  ) {}
 
   /** The next message of the page's script about a file. */
   receive(message: PageDownload | PageDownloadPart): void {
@@ -154,15 +180,38 @@ export class PageDownloads {
 
   /**
    * A file the component's download listener could not take (a blob: or data: file the script
-   * did not catch: one of a frame of another site, say), under the name the component guessed.
+   * did not catch: one of a frame of another site, say), under the name the component guessed
+   * from `scheme`'s address. Told once until a file of the script comes, and not at all when the
+   * script has the same file.
    */
-  refused(name: string): void {
-    this.report({ kind: 'failed', fileName: fileNameFor(name, '') });
+  refused(name: string, scheme: string): void {
+    if (this.scriptFileBegan || this.cancelHeldRefusal || this.toldRefused) return;
+    // A data: address's name is the page's text ("Call 555-0100 to unlock your account").
+    const fileName = fileNameFor(scheme.toLowerCase() === 'data' ? '' : name, '');
+    this.cancelHeldRefusal = this.timer.after(SAME_FILE_MS, () => {
+      this.cancelHeldRefusal = undefined;
+      this.toldRefused = true;
+      this.report({ kind: 'failed', fileName });
+    });
+  }
+
+  /**
+   * The document whose script sent the messages has gone (a new page, a view made anew): a file
+   * still coming will not be finished.
+   */
+  documentGone(): void {
+    if (this.incoming) this.giveUp();
   }
 
   private start(download: PageDownload): void {
-    // A file still coming when the next begins lost its parts (a new page, a failed read).
+    // A file still coming when the next begins lost its parts (a failed read).
     if (this.incoming) this.giveUp();
+    this.cancelHeldRefusal?.();
+    this.cancelHeldRefusal = undefined;
+    this.scriptFileBegan?.();
+    this.scriptFileBegan = this.timer.after(SAME_FILE_MS, () => {
+      this.scriptFileBegan = undefined;
+    });
     const name = fileNameFor(download.name, download.mimeType);
     const { contents } = download;
     if (contents === 'unprompted') {
@@ -171,6 +220,7 @@ export class PageDownloads {
       return;
     }
     this.toldBlocked = false;
+    this.toldRefused = false;
     if (contents === 'tooLarge') {
       this.report({ kind: 'tooLarge', fileName: name, limitBytes: MAX_DOWNLOAD_BYTES });
     } else if (contents === 'unreadable') {
@@ -187,6 +237,7 @@ export class PageDownloads {
           ...contents,
         };
         if (contents.parts === 0) this.finish();
+        else this.waitForPart();
       } catch {
         this.report({ kind: 'failed', fileName: name });
       }
@@ -214,6 +265,13 @@ export class PageDownloads {
     }
     incoming.written += 1;
     if (incoming.written === incoming.parts) this.finish();
+    else this.waitForPart();
+  }
+
+  /** Gives the incoming file up unless its next part comes within STALLED_PART_MS. */
+  private waitForPart(): void {
+    this.stopStallWait?.();
+    this.stopStallWait = this.timer.after(STALLED_PART_MS, () => this.giveUp());
   }
 
   /** A new, empty file of `name` in a folder of its own. */
@@ -231,9 +289,17 @@ export class PageDownloads {
     return file;
   }
 
-  private finish(): void {
-    const { file, name, mimeType } = this.incoming!;
+  /** The incoming file, no longer incoming. */
+  private takeIncoming(): Incoming {
+    const incoming = this.incoming!;
     this.incoming = undefined;
+    this.stopStallWait?.();
+    this.stopStallWait = undefined;
+    return incoming;
+  }
+
+  private finish(): void {
+    const { file, name, mimeType } = this.takeIncoming();
     this.report({ kind: 'offered', fileName: name });
     shareAsync(file.uri, {
       mimeType: fileType(mimeType),
@@ -243,8 +309,7 @@ export class PageDownloads {
 
   /** Drops the file being written and says it failed. */
   private giveUp(): void {
-    const { file, name } = this.incoming!;
-    this.incoming = undefined;
+    const { file, name } = this.takeIncoming();
     try {
       file.delete();
     } catch {

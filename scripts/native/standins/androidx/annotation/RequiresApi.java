@@ -1,4 +1,4 @@
-// Stand-in for androidx.annotation:annotation 1.6.0 (React Native 0.86's libs.versions.toml),
+// Stand-in for androidx.annotation:annotation 1.9.1 (expo-modules-core's; React Native asks for 1.6.0),
 // which no npm package ships: the annotation as the compilers see it.
 package androidx.annotation;
 

@@ -1,4 +1,4 @@
-// Stand-in for androidx.core:core 1.13.1 (what androidx.appcompat 1.7.0 brings), which no npm
+// Stand-in for androidx.core:core 1.17.0 (expo-modules-core asks for core-ktx 1.17.0), which no npm
 // package ships: the members react-native-webview and the Expo modules use, with their signatures.
 package androidx.core.content;
 

@@ -1,4 +1,4 @@
-// Stand-in for androidx.core:core-ktx 1.13.1 (what androidx.appcompat 1.7.0 brings), which no
+// Stand-in for androidx.core:core-ktx 1.17.0 (expo-modules-core's dependency), which no
 // npm package ships: the function the Expo modules call, with its signature.
 @file:JvmName("BundleKt")
 

@@ -7,8 +7,9 @@
 // - React Native's ReactAndroid and expo-modules-core from node_modules: their Java, and kapt's
 //   Java stubs of their Kotlin, compiled to signature-only classes;
 // - the files their builds generate: @react-native/codegen's specs, Gradle's BuildConfig;
-// - small stand-ins (scripts/native/standins) for the androidx, Fresco and jsr305 classes the
-//   modules use that no npm package ships.
+// - small stand-ins (scripts/native/standins) for the androidx, Fresco, pika and jsr305 classes
+//   the modules and expo-modules-core use that no npm package ships;
+// - for the Expo modules' class files, expo-modules-core's Kotlin compiled with its bodies.
 // Each error is printed as file:line: message. Then every line a patch adds or changes is read
 // in the compiled bytecode: a call, field or `new` of the platform that API 23 (Debian's real
 // android.jar) lacks fails, since the app's minSdk is 24 (see docs/phone.md for what API 24 to
@@ -40,6 +41,8 @@ const KOTLIN_CLASSPATH = [
   'annotations-13.0.jar',
   'kotlinx-coroutines-core-jvm.jar',
 ].map(kotlinLib);
+/** expo-modules-core builds with kotlin-reflect too (its build.gradle). */
+const KOTLIN_REFLECT = kotlinLib('kotlin-reflect.jar');
 const STANDINS = path.join(projectRoot, 'scripts/native/standins');
 const startedAt = Date.now();
 
@@ -529,6 +532,73 @@ const reactJavaSources = [
   path.join(dependencyDir, 'placeholders'),
 ];
 
+/**
+ * expo-modules-core's Kotlin compiled to class files with its bodies, for the Expo modules'
+ * bytecode: its DSL (ModuleDefinition, AsyncFunction) is inline functions whose bodies kotlinc
+ * copies into the module, and the module's own lambdas reach the class files only through
+ * them. A core file that does not compile here (it uses OkHttp, androidx.activity or fbjni,
+ * which no npm package ships) is left out: its declarations come from the signature-only
+ * classes, and a module that inlined one of its functions would fail to compile below, so
+ * nothing is skipped quietly. The React Native Kotlin classes whose kapt stub javac refused
+ * (dropped.txt) are compiled from their sources here, as expo-modules-core uses some of them.
+ */
+const expoCoreDir = await cached(
+  'expo-core-kotlin',
+  hashOf(path.basename(dependencyDir)),
+  async (dir) => {
+    const expoRoot = path.join(nodeModules, 'expo-modules-core');
+    const droppedReact = fs
+      .readFileSync(path.join(dependencyDir, 'dropped.txt'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((file) => path.join(reactAndroid, file.replace(/\.java$/, '.kt')))
+      .filter((file) => fs.existsSync(file));
+    const fixed = generatedSources('expo-modules-core', expoRoot, dir);
+    let sources = [...walk(expoCore, ['.kt']), ...expoCoreExtra, ...droppedReact];
+    const left = [];
+    const classes = path.join(dir, 'classes');
+    for (let pass = 0; ; pass += 1) {
+      fs.rmSync(classes, { recursive: true, force: true });
+      const result = kotlinc([
+        '-jvm-target',
+        '17',
+        '-no-stdlib',
+        '-no-reflect',
+        '-nowarn',
+        '-Xjvm-default=all',
+        '-module-name',
+        'expo-modules-core',
+        `-Xfriend-paths=${dependencies}`,
+        '-cp',
+        [android34, standins, dependencies, ...KOTLIN_CLASSPATH, KOTLIN_REFLECT].join(':'),
+        '-d',
+        classes,
+        ...sources,
+        ...fixed,
+      ]);
+      if (result.ok) break;
+      const refused = new Set(
+        [...result.output.matchAll(/^(\S+\.kt):\d+:\d+: error: /gm)].map((m) =>
+          path.resolve(projectRoot, m[1]),
+        ),
+      );
+      const kept = sources.filter((file) => !refused.has(file));
+      if (kept.length === sources.length || pass === 12) {
+        throw new Error(
+          `expo-modules-core's Kotlin does not compile:\n${result.output.slice(0, 4000)}`,
+        );
+      }
+      left.push(...sources.filter((file) => refused.has(file)));
+      sources = kept;
+    }
+    fs.writeFileSync(
+      path.join(dir, 'left-out.txt'),
+      left.map((file) => path.relative(nodeModules, file)).join('\n'),
+    );
+  },
+);
+const expoCoreClasses = path.join(expoCoreDir, 'classes');
+
 // --- The patched modules -----------------------------------------------------------------------
 
 /** The patches of node_modules' Android sources, by package, in the order they apply. */
@@ -610,10 +680,10 @@ function generatedSources(packageName, moduleRoot, dir) {
       '  public static final boolean DEBUG = false;',
       `  public static final String LIBRARY_PACKAGE_NAME = "${namespace[1]}";`,
       '  public static final String BUILD_TYPE = "release";',
-      ...fields.map(
-        ([, type, name]) =>
-          `  public static final ${type} ${name} = ${type === 'boolean' ? 'true' : '0'};`,
-      ),
+      ...fields.map(([, type, name]) => {
+        const value = { boolean: 'true', String: `"${packageJson.version}"` }[type] ?? '0';
+        return `  public static final ${type} ${name} = ${value};`;
+      }),
       '}',
     ];
     const file = path.join(dir, 'buildconfig', ...namespace[1].split('.'), 'BuildConfig.java');
@@ -673,11 +743,11 @@ for (const [packageName, { files }] of modules) {
   const javaOut = path.join(dir, 'java-classes');
   const errors = [];
   // An Expo module's Kotlin builds on expo-modules-core's Kotlin DSL (ModuleDefinition and
-  // its inline functions): kotlinc reads that from its sources, and the errors those sources
-  // show without their androidx and Fresco libraries are not the patched module's.
+  // its inline functions): kotlinc checks it against all of expo-modules-core's sources, and
+  // the errors those sources show without their androidx and Fresco libraries are not the
+  // patched module's. Its class files come from a second compile, against the core's classes.
   const expoModule = fs.existsSync(path.join(moduleRoot, 'expo-module.config.json'));
   const expoCoreSources = expoModule ? [...walk(expoCore, ['.kt', '.java']), ...expoCoreExtra] : [];
-  let kotlinCompiled = kotlin.length === 0;
   if (kotlin.length > 0) {
     const result = kotlinc([
       '-jvm-target',
@@ -689,7 +759,7 @@ for (const [packageName, { files }] of modules) {
       '-cp',
       [android34, standins, ...KOTLIN_CLASSPATH].join(':'),
       '-d',
-      kotlinOut,
+      expoModule ? path.join(dir, 'unused-classes') : kotlinOut,
       ...kotlin,
       ...java,
       ...generated,
@@ -697,9 +767,41 @@ for (const [packageName, { files }] of modules) {
       ...reactJavaSources,
     ]);
     errors.push(...errorsIn(result.output, [...roots, dir]));
-    kotlinCompiled = result.ok;
     if (!result.ok && errors.length === 0 && !expoModule) {
       errors.push(`kotlinc failed: ${result.output.slice(0, 2000)}`);
+    }
+  }
+  if (expoModule && kotlin.length > 0 && errors.length === 0) {
+    const result = kotlinc([
+      '-jvm-target',
+      '17',
+      '-no-stdlib',
+      '-no-reflect',
+      '-nowarn',
+      '-Xjvm-default=all',
+      `-Xfriend-paths=${expoCoreClasses},${dependencies}`,
+      '-cp',
+      [
+        android34,
+        standins,
+        expoCoreClasses,
+        dependencies,
+        ...KOTLIN_CLASSPATH,
+        KOTLIN_REFLECT,
+      ].join(':'),
+      '-d',
+      kotlinOut,
+      ...kotlin,
+      ...java,
+      ...generated,
+    ]);
+    errors.push(...errorsIn(result.output, [...roots, dir]));
+    if (!result.ok) {
+      // Without class files its API levels cannot be read: that fails, never passes unread.
+      const reason = /Couldn't inline method call[^\n]*|error: [^\n]*/.exec(result.output)?.[0];
+      errors.push(
+        `kotlinc wrote no class files against expo-modules-core's classes (${reason ?? result.output.slice(0, 2000)})`,
+      );
     }
   }
   if (java.length > 0 && errors.length === 0) {
@@ -722,7 +824,7 @@ for (const [packageName, { files }] of modules) {
     failures.push(...errors);
   } else {
     log(`ok    ${packageName} compiles (${counts})`);
-    compiled.set(packageName, { dir, classes: [kotlinOut, javaOut], files, kotlinCompiled });
+    compiled.set(packageName, { dir, classes: [kotlinOut, javaOut], files });
   }
 }
 
@@ -786,14 +888,6 @@ log('');
 for (const [packageName, module] of modules) {
   const entry = compiled.get(packageName);
   if (!entry) continue;
-  if (!entry.kotlinCompiled) {
-    // Without class files of its Kotlin (expo-modules-core's sources do not build here) the
-    // module's API levels are not read; docs/phone.md says so.
-    log(
-      `--    ${packageName}: API levels not read (Kotlin checked against expo-modules-core's sources)`,
-    );
-    continue;
-  }
   const changed = await patchedLines(packageName, module);
   const bySource = new Map(
     [...changed].map(([file, lines]) => [path.basename(file), { file, lines }]),
@@ -808,7 +902,15 @@ for (const [packageName, module] of modules) {
       `23=${debian['android-23.jar']}`,
       `29=${android29}`,
       '--',
-      [...entry.classes, android34, standins, dependencies, ...KOTLIN_CLASSPATH].join(':'),
+      [
+        ...entry.classes,
+        android34,
+        standins,
+        expoCoreClasses,
+        dependencies,
+        ...KOTLIN_CLASSPATH,
+        KOTLIN_REFLECT,
+      ].join(':'),
     ]);
     for (const use of uses.split('\n').filter(Boolean)) {
       const [source, line, member, levels] = use.split('\t');

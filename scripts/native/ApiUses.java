@@ -2,7 +2,10 @@
 // whether each exists in each of the API levels given: for every method call, field access and
 // `new` in the bytecode, the member is looked up from the class the code names up through its
 // superclasses and interfaces, as the VM resolves it. Reads class files with the ASM that
-// kotlin-compiler's jar carries.
+// kotlin-compiler's jar carries. Code kotlinc copied in from an inline function (an Expo module's
+// lambdas, regenerated inside expo-modules-core's AsyncFunction) carries the line numbers of its
+// class's SMAP (JSR-045, the SourceDebugExtension): each is mapped back to the file and line it
+// was written on.
 //
 // Usage: java -cp kotlin-compiler.jar:DIR ApiUses CLASSES_DIR LEVEL=CLASSPATH... -- CLASSPATH
 //   prints "sourceFile<TAB>line<TAB>owner.name desc<TAB>LEVEL,LEVEL..." (the levels that have it)
@@ -133,6 +136,63 @@ public final class ApiUses {
         || owner.startsWith("org/xmlpull/");
   }
 
+  /** A line of the Kotlin stratum of an SMAP: output lines [from, to] are `line` of `file`. */
+  record Range(int from, int to, String file, int line, int increment) {}
+
+  /** The Kotlin stratum's line ranges of a SourceDebugExtension; empty when there is none. */
+  static List<Range> smap(String debug) {
+    List<Range> ranges = new ArrayList<>();
+    if (debug == null || !debug.startsWith("SMAP")) return ranges;
+    String[] lines = debug.split("\n");
+    Map<String, String> files = new HashMap<>();
+    String section = "";
+    int strata = 0;
+    String file = null;
+    for (int i = 0; i < lines.length; i++) {
+      String line = lines[i].trim();
+      if (line.startsWith("*S")) {
+        if (++strata > 1) break;
+        continue;
+      }
+      if (line.startsWith("*")) {
+        section = line;
+        continue;
+      }
+      if (section.equals("*F")) {
+        String[] parts = line.split(" ", 3);
+        if (parts[0].equals("+")) {
+          files.put(parts[1], parts[2]);
+          i++;
+        } else if (parts.length >= 2) {
+          files.put(parts[0], parts[1]);
+        }
+      } else if (section.equals("*L")) {
+        // InputStartLine[#FileID][,RepeatCount]:OutputStartLine[,OutputLineIncrement]
+        String[] sides = line.split(":");
+        String input = sides[0];
+        int repeat = 1;
+        int comma = input.indexOf(',');
+        if (comma >= 0) {
+          repeat = Integer.parseInt(input.substring(comma + 1));
+          input = input.substring(0, comma);
+        }
+        int hash = input.indexOf('#');
+        if (hash >= 0) {
+          file = files.get(input.substring(hash + 1));
+          input = input.substring(0, hash);
+        }
+        String[] output = sides[1].split(",");
+        int start = Integer.parseInt(output[0]);
+        int increment = output.length > 1 ? Integer.parseInt(output[1]) : 1;
+        ranges.add(
+            new Range(
+                start, start + repeat * Math.max(increment, 1) - 1, file, Integer.parseInt(input),
+                Math.max(increment, 1)));
+      }
+    }
+    return ranges;
+  }
+
   public static void main(String[] args) throws IOException {
     Path classes = Paths.get(args[0]);
     Map<String, Classpath> levels = new LinkedHashMap<>();
@@ -151,11 +211,13 @@ public final class ApiUses {
     for (Path file : files) {
       ClassReader reader = new ClassReader(Files.readAllBytes(file));
       String[] source = {""};
+      List<List<Range>> map = new ArrayList<>(List.of(List.of()));
       reader.accept(
           new ClassVisitor(Opcodes.ASM9) {
             @Override
             public void visitSource(String name, String debug) {
               source[0] = name == null ? "" : name;
+              map.set(0, smap(debug));
             }
 
             @Override
@@ -181,7 +243,16 @@ public final class ApiUses {
                       has.append(level.getKey());
                     }
                   }
-                  out.append(source[0]).append('\t').append(line).append('\t')
+                  String file = source[0];
+                  int at = line;
+                  for (Range range : map.get(0)) {
+                    if (line >= range.from() && line <= range.to()) {
+                      file = range.file();
+                      at = range.line() + (line - range.from()) / range.increment();
+                      break;
+                    }
+                  }
+                  out.append(file).append('\t').append(at).append('\t')
                       .append(declaring).append('.').append(member).append('\t')
                       .append(has).append('\n');
                 }

@@ -366,6 +366,26 @@ describe('the checklist', () => {
     expectQuiet(preview);
   });
 
+  test('a No, then a Yes: the check says yes and that it failed here before; the summary keeps the failure', async () => {
+    const preview = await openChecklist();
+    const item = checkItem(preview, 'offline-panel');
+    await item.getByRole('button', { name: 'No' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said no');
+    await item.getByRole('button', { name: 'Yes' }).click();
+    await expectStatus(preview, 'offline-panel', 'You said yes');
+    await expect(item.locator('.note').textContent()).resolves.toBe(
+      ' (in the preview; it failed here before)',
+    );
+    const summary = preview.remotePage.getByRole('textbox', { name: 'Summary' });
+    const text = await eventually(
+      () => summary.inputValue(),
+      (value) => value.includes('passed there later'),
+    );
+    expect(linesOf(text, 'offline-panel')[1]).toMatch(
+      /^✗ failed in the preview at \d\d:\d\d:\d\d, by you; passed there later at \d\d:\d\d:\d\d, by you$/,
+    );
+  });
+
   test('a note sent with odd text shows as text: no markup from a request reaches a page', async () => {
     const preview = await openChecklist();
     const note = '<img src=x onerror="document.title=\'owned\'">\nline';

@@ -63,7 +63,7 @@ and open the address it prints. Steps the preview cannot show say that they need
 browser tab judges nothing, since no app is involved there.
 
 Results are kept in ${kept}: a restart of this server carries on where the walk
-was ("Clear all results" on the checklist, or deleting the file, starts again).
+was ("Clear all results" on the checklist, or deleting the file, starts a new walk).
 Requests and results are logged below; Ctrl+C stops the server.
 `);
   const stop = () => {

@@ -387,6 +387,13 @@ describe('the sign-in cookie', () => {
     expect(field.server.results().get('cookie-sent')).toBeUndefined();
   });
 
+  test('brought by the preview after a sign-in on the phone: not judged in either', async () => {
+    const field = await start();
+    await signedIn(field, 'phone');
+    await launch(field, 'preview', SIGNED_IN);
+    expect(field.server.results().get('cookie-sent')).toBeUndefined();
+  });
+
   test('a cookie nobody signed in with: not judged', async () => {
     const field = await start();
     await launch(field, 'preview', SIGNED_IN);
@@ -557,6 +564,7 @@ describe('a slowed launch', () => {
   test('a launch the server did not hold back: not passed, whatever its page says it waited', async () => {
     const field = await start();
     const page = await launch(field, 'preview');
+    await call(field, page, '/api/slow-launch');
     await call(field, page, '/api/launch', { fresh: true, waitedMs: 3_100 });
     expect(field.server.results().get('launch-slow')).toBeUndefined();
   });
@@ -730,15 +738,17 @@ describe('where a check can be judged', () => {
     expect(field.server.results().size).toBe(0);
   });
 
-  test('a launch of the preview whose call says it is the phone: kept as the preview’s', async () => {
+  test('a launch of the preview whose calls say they are the phone’s: kept as the preview’s', async () => {
     const field = await start();
     const page = await launch(field, 'preview');
-    await call(field, page, '/api/result', {
-      check: 'launch-spinner',
-      result: 'passed',
-      where: 'phone',
+    const said = (check: string) => ({ check, result: 'passed', where: 'phone' });
+    await call(field, page, '/api/result', said('launch-spinner'));
+    await expect(call(field, page, '/api/result', said('keyboard-field'))).resolves.toMatchObject({
+      status: 409,
     });
-    expect(Object.keys(field.server.results().get('launch-spinner') ?? {})).toEqual(['preview']);
+    expect(Object.fromEntries(field.server.results())).toEqual({
+      'launch-spinner': { preview: expect.anything() },
+    });
   });
 });
 

@@ -411,7 +411,7 @@ const BY_WORDS: Record<CheckResult['by'], string> = {
 };
 
 /** What a check's line for the phone says: its one of three states. */
-export const PHONE_LINES = {
+const PHONE_LINES = {
   confirmed: 'confirmed on a phone',
   failed: 'failed on a phone',
   open: 'not yet confirmed on a phone',

@@ -39,7 +39,8 @@
     const timing = entry && (entry.serverTiming || []).find((item) => item.name === 'page');
     return (timing && timing.description) || '';
   })();
-  if (page === 'checklist' && PAGE_ID) sessionStorage.setItem(LAUNCH_KEY, PAGE_ID);
+  // A checklist without an id is no launch the server knows: its step pages name none either.
+  if (page === 'checklist') sessionStorage.setItem(LAUNCH_KEY, PAGE_ID);
   /** The launch this page belongs to: the checklist's own id, or the one that opened it. */
   const LAUNCH_ID = sessionStorage.getItem(LAUNCH_KEY) || '';
   /** The headers that name the launch and the page in every call. */

@@ -37,6 +37,8 @@ describe('readPageMessage', () => {
     ['a string', () => JSON.stringify(postedSecret())],
     ['an array', () => `[${JSON.stringify(postedSecret())}]`],
     ['not a string', () => ({ secret: postedSecret(), kind: 'fullscreen', active: true })],
+    // Whose text would be the report itself.
+    ['a list holding the report', () => [fullscreenReport(pageBridgeScript(), true)]],
     [
       'an unknown kind with the secret',
       () => JSON.stringify({ secret: postedSecret(), kind: 'navigate', url: 'file:///etc' }),

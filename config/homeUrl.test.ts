@@ -6,6 +6,7 @@ import {
   HomeUrlError,
   homeUrlFromEnv,
   homeUrlFromExtra,
+  isExampleHomeUrl,
   parseHomeUrl,
 } from './homeUrl';
 
@@ -329,6 +330,17 @@ describe('the home address of a build', () => {
       ).toBe('https://portal.example.org/');
     },
   );
+});
+
+describe('the example address', () => {
+  test.each([
+    ['https://example.com/', true],
+    ['https://www.example.com/', false],
+    ['https://portal.example.org/', false],
+    ['http://127.0.0.1:3000/', false],
+  ])('%s is the example page: %s', (homeUrl, example) => {
+    expect(isExampleHomeUrl(homeUrl)).toBe(example);
+  });
 });
 
 describe('the home address the app starts with', () => {

@@ -2,11 +2,14 @@
 // xdg-open that exits 3, as over SSH), for a loopback home address whose page forbids framing:
 // what the terminal says, that the preview keeps serving at the address it prints, and what the
 // preview opened there says in the browser's console. Then in a real terminal (a pty, through
-// util-linux's script), where Metro redraws its progress: the line with the address to open
-// stays on the screen.
+// util-linux's script), where Metro redraws its progress: `npm start` with the default home
+// says only what applies to it, and the line with the address to open stays on the screen. And
+// a busy --port, held by another preview of this project or by another server, stops the
+// script at once with what holds it, never with Expo's question for another port.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -183,7 +186,7 @@ describe('npm run web with its output piped', () => {
         expect(run.screen).toEqual([
           expect.stringMatching(
             new RegExp(
-              `^Port ${port} is in use by another preview of this project( \\(pid \\d+\\))?\\. ` +
+              `^Port ${port} is in use by another preview or Expo dev server of this project( \\(pid \\d+\\))?\\. ` +
                 'Stop what holds it, choose another port with --port, or leave --port out to take ' +
                 'the first free one from 8081\\.$',
             ),
@@ -341,6 +344,8 @@ function terminalEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 async function runInTerminal(
   args: string,
   extra: Record<string, string>,
+  /** Ends the run, with everything in it, once the terminal shows this. */
+  until?: RegExp,
 ): Promise<{ code: number | null; screen: string[] }> {
   const columns = 400;
   const started = spawn(
@@ -349,10 +354,21 @@ async function runInTerminal(
     { cwd: ROOT, env: terminalEnv(extra), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let output = '';
-  started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const end = () => {
+    try {
+      process.kill(-(started.pid as number), 'SIGKILL');
+    } catch {
+      // Ended already.
+    }
+  };
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (until?.test(output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, ''))) end();
+  };
+  started.stdout?.on('data', read);
+  started.stderr?.on('data', read);
   // One that does not end by itself (waiting at a question, serving) is ended, and shown.
-  const timer = setTimeout(() => process.kill(-(started.pid as number), 'SIGKILL'), RUN_LIMIT_MS);
+  const timer = setTimeout(end, RUN_LIMIT_MS);
   const code = await new Promise<number | null>((done) => started.once('exit', done));
   clearTimeout(timer);
   return { code, screen: terminalScreen(output, columns).filter((row) => row !== '') };
@@ -445,6 +461,10 @@ describe('npm run web in a terminal, while a browser bundles the preview', () =>
       browser = await launchChromium();
       const context = await browser.browser.newContext();
       const page = await context.newPage();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
       const loaded = page.goto(address, { timeout: BUNDLE_TIMEOUT_MS });
       await waitForOutput(/Bundling|░/, BUNDLE_TIMEOUT_MS);
       await writeFile(bundling, '');
@@ -464,8 +484,10 @@ describe('npm run web in a terminal, while a browser bundles the preview', () =>
       // What else was said, line by line: nothing that does not apply to this first run.
       const lines = output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').split(/\r?\n/);
       const home = 'https://example.com/';
-      // The example page has no sign-in and no storage a third-party frame could lose.
+      // The example page has no sign-in and no storage a third-party frame could lose: neither
+      // the terminal nor the browser's console warns of it.
       expect(lines.filter((line) => /third-party/.test(line))).toEqual([]);
+      expect(warnings).toEqual([]);
       // Expo Go's QR code and its line are for a phone.
       expect(lines.filter((line) => /Scan the QR code|▄|▀/.test(line))).toEqual([]);
       // The address is named once, by Expo, with no second line naming another.
@@ -491,6 +513,31 @@ describe('npm run web in a terminal, while a browser bundles the preview', () =>
       );
     },
     START_TIMEOUT_MS + BUNDLE_TIMEOUT_MS,
+  );
+});
+
+describe('npm run web for a home address that does not answer', () => {
+  test(
+    'says so once at start, in a terminal, with the address and the cause',
+    async () => {
+      // A loopback port nobody listens on: connections to it are refused.
+      const probe = createServer();
+      await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((done) => probe.close(done));
+
+      const home = `http://127.0.0.1:${port}/`;
+      const run = await runInTerminal(
+        'scripts/web.mjs',
+        { TESSARAN_HOME_URL: home },
+        /Logs for your project will appear below/,
+      );
+      expect(run.screen.filter((row) => row.includes(home))).toEqual([
+        `The home page ${home} does not answer from this machine (connect ECONNREFUSED 127.0.0.1:${port}): ` +
+          'the preview shows its offline panel until it does.',
+      ]);
+    },
+    RUN_TIMEOUT_MS,
   );
 });
 

@@ -128,6 +128,7 @@ async function main() {
 
     const growth = logic.heapAfter - logic.heapBefore;
     const { loads, reloads, backSteps, closes } = logic.counts;
+    const sent = logic.sent;
     const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
     table(
       `Screen logic: _WebViewScreenState, ${bytes(logic.events)} random events, fake platform parts`,
@@ -138,9 +139,22 @@ async function main() {
         ['heap after (after gc)', kib(logic.heapAfter)],
         ['heap growth', kib(growth)],
         ['heap growth per 1,000 events', `${(growth / (logic.events / 1000)).toFixed(0)} bytes`],
+        [
+          'events sent: page started | finished | failed',
+          [sent.pageStarted, sent.pageFinished, sent.resourceErrors].map(bytes).join(' | '),
+        ],
+        [
+          '  connectivity reports | back gestures | history answers | full screen',
+          [sent.connectivityReports, sent.backGestures, sent.historyAnswers, sent.fullscreen]
+            .map(bytes)
+            .join(' | '),
+        ],
         ['snack bars asked (dropped by the fake host)', bytes(logic.counts.snackBars)],
         ['log lines (dropped by the fake sink)', bytes(logic.counts.logLines)],
-        ['loads | reloads | back steps | closes', [loads, reloads, backSteps, closes].join(' | ')],
+        ['reloads asked (the connection came back)', bytes(reloads)],
+        ['back steps asked (the page had history)', bytes(backSteps)],
+        ['app closes asked (a second back within the exit window)', bytes(closes)],
+        ['home page loads asked (the screen asks only once, at start)', bytes(loads)],
         ['errors reported', logic.counts.errors],
       ],
     );

@@ -23,6 +23,7 @@
 // open, Expo's own "Web:" line names the right one instead, and says why.
 
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import net from 'node:net';
@@ -91,18 +92,34 @@ async function freePortFrom(from) {
   throw new Error(`No free port from ${from} on.`);
 }
 
+/** The directory a Metro server names (URI-encoded), through any symbolic links. */
+function realDirectory(encoded) {
+  try {
+    return fs.realpathSync(decodeURI(encoded));
+  } catch {
+    return encoded;
+  }
+}
+
+/** This project's directory as Metro names it, through any symbolic links. */
+const realProjectRoot = fs.realpathSync(projectRoot);
+
 /**
- * The project root a Metro server on `port` names in its status answer (Expo's and React
- * Native's dev servers send X-React-Native-Project-Root), or null for any other server.
+ * Asks the server on `port` for Metro's status: resolves with null where nothing answers,
+ * else with the answer's status code and the project root it names (Expo's and React Native's
+ * dev servers send X-React-Native-Project-Root; null for any other server).
  */
-function metroProjectRoot(port, timeoutMs) {
+function askStatus(port, timeoutMs) {
   return new Promise((resolve) => {
     const request = http.get(
       { host: '127.0.0.1', port, path: '/status', timeout: timeoutMs },
       (response) => {
         response.resume();
         const root = response.headers['x-react-native-project-root'];
-        resolve(response.statusCode === 200 && typeof root === 'string' ? decodeURI(root) : null);
+        resolve({
+          code: response.statusCode,
+          root: typeof root === 'string' ? realDirectory(root) : null,
+        });
       },
     );
     request.on('timeout', () => request.destroy());
@@ -120,19 +137,22 @@ function outputOf(command, args) {
 async function holderOf(port) {
   const pid = outputOf('lsof', [`-i:${port}`, '-P', '-t', '-sTCP:LISTEN'])?.split('\n')[0];
   const tag = pid ? ` (pid ${pid})` : '';
-  const root = await metroProjectRoot(port, HOLDER_LOOKUP_TIMEOUT_MS);
-  if (root === projectRoot) return `another preview of this project${tag}`;
+  const root = (await askStatus(port, HOLDER_LOOKUP_TIMEOUT_MS))?.root ?? null;
+  if (root === realProjectRoot) return `another preview or Expo dev server of this project${tag}`;
   if (root !== null) return `the Expo or React Native dev server of ${root}${tag}`;
   const command = pid ? outputOf('ps', ['-o', 'args=', '-p', pid]) : null;
   if (command) return `${command}${tag}`;
   return 'another program';
 }
 
-/** Resolves once this project's Metro answers on `port`; if Expo ends first, this process ends with it. */
+/**
+ * Resolves once Metro answers on `port`, which was free when Expo was started on it; if Expo
+ * ends first, this process ends with it.
+ */
 function whenServing(port) {
   return new Promise((resolve) => {
     const ask = async () => {
-      if ((await metroProjectRoot(port, READY_POLL_MS * 4)) === projectRoot) resolve();
+      if ((await askStatus(port, READY_POLL_MS * 4))?.code === 200) resolve();
       else setTimeout(ask, READY_POLL_MS);
     };
     ask();

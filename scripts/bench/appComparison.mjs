@@ -221,8 +221,14 @@ export async function compareApps({ runs, scratch, betweenExportsAndLoads = () =
 
     const out = (name) => path.join(scratch, name);
     const exports = [
-      { label: 'Tessaran android', projectDir: root, platform: 'android' },
-      // The preview's home is the local server; Metro's cache is keyed on this address.
+      // A release bundle needs a home address, and the preview's is the local server; Metro's
+      // cache is keyed on this address.
+      {
+        label: 'Tessaran android',
+        projectDir: root,
+        platform: 'android',
+        env: { TESSARAN_HOME_URL: ours.homeUrl },
+      },
       {
         label: 'Tessaran web',
         projectDir: root,

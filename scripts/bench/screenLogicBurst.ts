@@ -35,6 +35,17 @@ function randomSource(seed: number): () => number {
   };
 }
 
+/** The random events sent, by kind. */
+interface Sent {
+  pageStarted: number;
+  pageFinished: number;
+  resourceErrors: number;
+  connectivityReports: number;
+  backGestures: number;
+  historyAnswers: number;
+  fullscreen: number;
+}
+
 /** What the screen asked of the platform, counted; the fakes forget each turn's recordings. */
 interface Counts {
   snackBars: number;
@@ -60,6 +71,15 @@ function burstScreen(random: () => number) {
     closes: 0,
     errors: 0,
   };
+  const sent: Sent = {
+    pageStarted: 0,
+    pageFinished: 0,
+    resourceErrors: 0,
+    connectivityReports: 0,
+    backGestures: 0,
+    historyAnswers: 0,
+    fullscreen: 0,
+  };
   const screen: ScreenHarness = startScreen({
     homeUrl: 'https://example.com/',
     onRecord: (record) => {
@@ -80,32 +100,46 @@ function burstScreen(random: () => number) {
 
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const answerHistory = () => {
-    if (controller.pendingCanGoBackCount > 0) controller.answerCanGoBack(random() < 0.5);
+    if (controller.pendingCanGoBackCount === 0) return;
+    sent.historyAnswers += 1;
+    controller.answerCanGoBack(random() < 0.5);
   };
   // Mostly page events, some connectivity changes and back gestures. Between events up to
   // 1.5 s pass, so some second gestures fall within the exit window and some after it.
   const event = () => {
     clock.advance(Math.floor(random() * 1_500_000));
     const roll = random();
-    if (roll < 0.25) controller.pageStarted(pick(PAGES));
-    else if (roll < 0.5) controller.pageFinished(pick(PAGES));
-    else if (roll < 0.6) {
+    if (roll < 0.25) {
+      sent.pageStarted += 1;
+      controller.pageStarted(pick(PAGES));
+    } else if (roll < 0.5) {
+      sent.pageFinished += 1;
+      controller.pageFinished(pick(PAGES));
+    } else if (roll < 0.6) {
+      sent.resourceErrors += 1;
       controller.resourceError({ description: 'net::ERR_FAILED', isForMainFrame: random() < 0.5 });
     } else if (roll < 0.75) {
       // The monitor delivers a report only when it differs from the one before.
       const report = pick(REPORTS);
       if (lastReport === undefined || report.join() !== lastReport.join()) {
         lastReport = report;
+        sent.connectivityReports += 1;
         connectivity.push(report);
       }
-    } else if (roll < 0.85) screen.state.onBackGesture();
-    else if (roll < 0.95) answerHistory();
-    else controller.fullscreen = true;
+    } else if (roll < 0.85) {
+      sent.backGestures += 1;
+      screen.state.onBackGesture();
+    } else if (roll < 0.95) answerHistory();
+    else {
+      sent.fullscreen += 1;
+      controller.fullscreen = true;
+    }
   };
 
   return {
     screen,
     counts,
+    sent,
     event,
     /** Answers every history question still open, so nothing is left waiting. */
     answerAll() {
@@ -144,6 +178,7 @@ async function main(): Promise<void> {
   await nextTurn();
   await burst(target, WARM_UP_EVENTS);
   const countsBefore = { ...target.counts };
+  const sentBefore = { ...target.sent };
   const heapBefore = heapAfterGc();
   const start = process.hrtime.bigint();
   await burst(target, BURST_EVENTS);
@@ -155,6 +190,12 @@ async function main(): Promise<void> {
       target.counts[key] - countsBefore[key],
     ]),
   );
+  const sent = Object.fromEntries(
+    (Object.keys(target.sent) as (keyof Sent)[]).map((key) => [
+      key,
+      target.sent[key] - sentBefore[key],
+    ]),
+  );
   // Keeps the state reachable until after the second reading.
   const { isLoading, hasError } = target.screen.state;
   process.stdout.write(
@@ -163,6 +204,7 @@ async function main(): Promise<void> {
       seconds,
       heapBefore,
       heapAfter,
+      sent,
       counts,
       flags: { isLoading, hasError },
     })}\n`,

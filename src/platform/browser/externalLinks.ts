@@ -7,8 +7,9 @@
 // fallback web page in the app's web view, else the named app's store page; an intent that
 // names no package opens its address in whichever app takes it. An intent the top document
 // follows without a tap (an "open in the app" landing page that redirects as it loads) opens no
-// app and no store, but its web fallback, as Chrome shows it in the tab: in place of the page
-// that asked, so that back does not return to a page that sends the person off again.
+// app and no store page, but its web fallback, which Chrome shows in the tab; here it takes the
+// place of the page that asked, so that back does not return to a page that sends the person
+// off again.
 //
 // Known limit: no app is looked up first. From Android 11 on a lookup sees only the apps the
 // manifest names in <queries>, and a page may name any; starting an activity needs no entry,
@@ -46,7 +47,7 @@ export async function openExternally(
 ): Promise<void> {
   // Without a tap a page (or an advertisement in it) could start apps by itself.
   if (!origin.tapped) {
-    const fallbackUrl = isIntentAddress(url) ? parseIntentAddress(url)?.fallbackUrl : undefined;
+    const fallbackUrl = parseIntentAddress(url)?.fallbackUrl;
     if (origin.fromTopDocument && fallbackUrl !== undefined) showInView(fallbackUrl, true);
     return;
   }

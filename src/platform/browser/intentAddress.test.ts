@@ -79,6 +79,7 @@ describe('parseIntentAddress', () => {
       'intent://x#Intent;scheme=zxing;endless;package=com.evil.app;end',
       { appUrl: 'zxing://x' },
     ],
+    ['no items before "end": an intent of nothing', 'intent://x#Intent;end', {}],
     [
       'upper-case prefix, items after "end" ignored',
       'INTENT://scan/#Intent;scheme=zxing;end;package=com.evil.app',
@@ -133,6 +134,10 @@ describe('parseIntentAddress', () => {
     ['an empty address', 'intent:'],
     ['not an intent address', 'https://example.com/#Intent;scheme=zxing;end'],
     ['an item without "="', 'intent://foo#Intent;scheme=https;junk;end'],
+    [
+      'an item without "=" that starts with a name Android knows',
+      'intent://foo#Intent;scheme=https;actionX;end',
+    ],
     ['an empty item', 'intent://foo#Intent;scheme=https;;end'],
     ['an item Android does not know', 'intent://foo#Intent;scheme=https;flavour=x;end'],
     ['an extra of no type Android knows', 'intent://foo#Intent;scheme=https;x.y=1;end'],

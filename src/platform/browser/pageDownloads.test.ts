@@ -88,6 +88,8 @@ describe('fileNameFor', () => {
     ['a hidden file’s dots', '...profile', 'text/plain', 'profile.txt'],
     ['a hidden file’s dots after a space', ' .profile', 'text/plain', 'profile.txt'],
     ['a space after the dots', '.. notes', 'text/plain', 'notes.txt'],
+    ['dots and spaces in turn', '. . .profile', 'text/plain', 'profile.txt'],
+    ['spaces after the extension', 'report.csv \u3000', 'text/csv', 'report.csv'],
     ['a hidden file’s dot before its own extension', '.env.json', 'text/plain', 'env.json'],
     ['its own extension kept over the type’s', 'data.json', 'text/csv', 'data.json'],
     ['only dots', '..', 'text/plain', 'download.txt'],

@@ -111,8 +111,8 @@ export function fileNameFor(name: string, mimeType: string): string {
     .replace(INVISIBLE_IN_NAME, '')
     .replace(UNSAFE_IN_NAME, '_')
     .replace(BLANKS_IN_NAME, ' ')
-    .trim()
-    .replace(/^\.+/, '')
+    // No leading dot, however it is spaced: a hidden file's name.
+    .replace(/^[\s.]+/, '')
     .trim();
   if (cleaned === '') cleaned = FALLBACK_NAME;
   const dot = cleaned.lastIndexOf('.');

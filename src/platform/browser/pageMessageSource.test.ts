@@ -15,6 +15,7 @@ describe('pageOrigin', () => {
     ['https://app.example.com:8443/', 'https://app.example.com:8443'],
     ['http://app.example.com:443/', 'http://app.example.com:443'],
     ['https://app.example.com:08443/', 'https://app.example.com:8443'],
+    ['https://app.example.com:/', 'https://app.example.com'],
     ['https://user:pass@app.example.com/', 'https://app.example.com'],
     ['https://[::1]:8080/', 'https://[::1]:8080'],
     ['blob:https://app.example.com/4f1c-77aa', 'https://app.example.com'],
@@ -24,6 +25,7 @@ describe('pageOrigin', () => {
 
   test.each([
     'about:blank',
+    'about:blank#https://app.example.com/',
     'data:text/html,<p>hi',
     'blob:null/4f1c',
     'file:///sdcard/a.html',
@@ -68,8 +70,9 @@ describe('isFromShownPage', () => {
   test.each([
     ['no page yet', undefined],
     ['an about:blank page', 'about:blank'],
-  ])('%s: no message is the page’s, not even one of origin "null"', (_name, pageUrl) => {
+  ])('%s: no message is the page’s, not even one of origin "null" or none', (_name, pageUrl) => {
     expect(isFromShownPage(pageMessage(data, { origin: 'null' }), pageUrl)).toBe(false);
+    expect(isFromShownPage({ isMainFrame: true }, pageUrl)).toBe(false);
     expect(isFromShownPage(pageMessage(data, { origin: 'https://a.example' }), pageUrl)).toBe(
       false,
     );

@@ -38,6 +38,6 @@ export function pageOrigin(url: string): string | undefined {
  * bridge, which cannot tell) counts as a frame's.
  */
 export function isFromShownPage(source: MessageSource, pageUrl: string | undefined): boolean {
-  const origin = pageUrl === undefined ? undefined : pageOrigin(pageUrl);
+  const origin = pageOrigin(pageUrl ?? '');
   return source.isMainFrame === true && origin !== undefined && source.sourceOrigin === origin;
 }

@@ -38,6 +38,8 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'artifacts/*', 'coverage/*'] },
+  // Expo's config lints every *.web.* file as code; the web type-check's config is JSON.
+  { ignores: ['tsconfig.web.json'] },
   {
     // Components render and wire: they draw the platform's views (imported normally, a
     // `.web.tsx` beside a file being the preview's), never a native module itself.

@@ -19,7 +19,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { previewAddress } from '../src/platform/browser/previewSite';
+import { previewAddress } from '../src/platform/browser/previewFraming';
 
 /** One request the server received. */
 export interface ReceivedRequest {

@@ -341,7 +341,7 @@ export async function pressBack({ page }: Preview): Promise<void> {
 
 /** The back button of the navigation bar the preview draws below the app. */
 export function backButton({ page }: Preview) {
-  return page.getByTestId('navigation-bar').getByRole('button', { name: 'Back' });
+  return page.getByTestId('navigation-bar').getByRole('button', { name: strings.backButtonLabel });
 }
 
 /** A click on the navigation bar's back button, wherever the keyboard focus is. */

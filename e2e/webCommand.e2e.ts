@@ -13,7 +13,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { framingRefusedNotice } from '../src/platform/browser/previewSite';
+import { framingRefusedNotice } from '../src/platform/browser/previewFraming';
 import { launchChromium, type RunningBrowser } from './browser';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 

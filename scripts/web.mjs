@@ -36,9 +36,9 @@ const { loadModuleSync } = require('@expo/require-utils');
 const { homeUrlFromEnv, isExampleHomeUrl } = loadModuleSync(
   path.join(projectRoot, 'config', 'homeUrl.ts'),
 );
-const { framingRefusal } = loadModuleSync(path.join(projectRoot, 'config', 'previewSite.ts'));
+const { framingRefusal } = loadModuleSync(path.join(projectRoot, 'config', 'framingRefusal.ts'));
 const { framingRefusedNotice, previewAddress, previewHostFor, thirdPartyFrameWarning } =
-  loadModuleSync(path.join(projectRoot, 'src', 'platform', 'browser', 'previewSite.ts'));
+  loadModuleSync(path.join(projectRoot, 'src', 'platform', 'browser', 'previewFraming.ts'));
 
 /** Metro's port when none is given, as Expo chooses it. */
 const DEFAULT_PORT = 8081;

@@ -10,14 +10,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playBackGesture } from './backGesture.web';
+import { strings } from '../screen/strings';
 
 /** Height of the bar, as Android's three-button navigation bar. */
 const NAVIGATION_BAR_HEIGHT = 48;
 const NAVIGATION_BAR_COLOR = '#000000';
 const BUTTON_COLOR = '#FFFFFF';
-
-/** The accessible name of the back button. */
-const BACK_BUTTON_LABEL = 'Back';
 
 /**
  * The app laid out above the preview's navigation bar, as above a phone's. The browser's
@@ -40,8 +38,8 @@ export function AppWindow({ children }: { children: ReactNode }) {
       <View style={styles.bar} testID="navigation-bar">
         <button
           type="button"
-          aria-label={BACK_BUTTON_LABEL}
-          title={BACK_BUTTON_LABEL}
+          aria-label={strings.backButtonLabel}
+          title={strings.backButtonLabel}
           style={backButton}
           // Whether a screen handled it or not, the button does nothing else.
           onClick={() => playBackGesture()}

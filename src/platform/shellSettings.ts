@@ -4,11 +4,7 @@
 // withEmptyTaskDescription). Android's task switcher shows the app's name ("Tessaran", its
 // label) and icon for it, since the description has no label of its own.
 
-/** What the shell hands to the system. */
-export interface ShellSettings {
-  readonly locale: string;
-  readonly title: string;
-}
+import type { ShellSettings } from './shellSettings.types';
 
 /** Applies the shell's settings where the platform takes them at run time. */
 export function applyShellSettings(_settings: ShellSettings): void {}

@@ -358,12 +358,10 @@ export class _WebViewScreenState<C extends WebViewController = WebViewController
         QUERY_AGAIN_FIRST_WAIT_MS * 2 ** this.queriesAgain,
         QUERY_AGAIN_LONGEST_WAIT_MS,
       );
-      const cancel = this.platform.timer.after(waitMs, () => {
-        if (this.queryAgainWait !== cancel) return;
+      this.queryAgainWait = this.platform.timer.after(waitMs, () => {
         this.queryAgainWait = undefined;
         if (wanted()) this.queryAgain();
       });
-      this.queryAgainWait = cancel;
     }
   }
 

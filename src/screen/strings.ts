@@ -7,6 +7,8 @@ export const strings = {
   reconnected: '\u2705 Internet Connected',
   exitPrompt: 'Press back again to exit',
   loadingLabel: 'Loading page',
+  /** The label of the back button on the navigation bar the web preview draws below the app. */
+  backButtonLabel: 'Back',
   /** Shown in the web preview in place of the app once it has closed: a tab cannot close itself. */
   appClosed: 'Tessaran has closed.',
   /** A file the page made, handed to the system's share sheet to save or send. */

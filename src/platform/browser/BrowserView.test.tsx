@@ -867,6 +867,30 @@ describe('the screen over the browser view on Android', () => {
       ]);
     });
 
+    test('a finish that comes in one flush with another address’s error is reported before it', async () => {
+      const screen = await homeShown();
+      const logged = screen.logLines.length;
+
+      await play([
+        ['loadStart', { url: SECOND, loading: true, canGoBack: true }],
+        {
+          together: [
+            ['load', { url: SECOND, loading: false, canGoBack: true }],
+            [
+              'error',
+              { url: TEST_HOME_URL, canGoBack: true, code: -2, description: 'net::ERR_FAILED' },
+            ],
+          ],
+        },
+      ]);
+
+      expect(screen.logLines.slice(logged)).toEqual([
+        `Started: ${SECOND}`,
+        `Finished: ${SECOND}`,
+        'ERROR: net::ERR_FAILED',
+      ]);
+    });
+
     test('a finish that comes in one flush with the next page’s start is reported before it', async () => {
       const screen = await homeShown();
       const logged = screen.logLines.length;

@@ -10,21 +10,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { AndroidPageEvents } from './androidPageEvents';
-import type { BrowserController } from './browserController';
+import type { BrowserViewProps } from './BrowserView.types';
 import { openExternally } from './externalLinks';
 import { decideNavigation, isWebAddress, readNavigationOrigin } from './navigationPolicy';
 import { EXIT_FULLSCREEN_SCRIPT, pageBridgeScript, readPageMessage } from './pageBridge';
 import { PageDownloads } from './pageDownloads';
 import { isFromShownPage, type MessageSource } from './pageMessageSource';
 import { reportError } from '../reportError';
-
-/** Props of the one browser view of the screen. */
-export interface BrowserViewProps {
-  /** The controller the view belongs to for its whole life. */
-  controller: BrowserController;
-  /** False hides the view without unmounting it, so its page and history survive. */
-  visible: boolean;
-}
 
 // The component's own loading overlay (which reload() turns on) would cover the page with
 // white; the screen draws its own spinner.

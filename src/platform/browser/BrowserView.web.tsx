@@ -28,6 +28,7 @@ import { isExampleHomeUrl } from '../../../config/homeUrl';
 import { reportError } from '../reportError';
 import { askServer } from '../serverProbe.web';
 import type { BrowserController, BrowserSource, BrowserViewHandle } from './browserController';
+import type { BrowserViewProps } from './BrowserView.types';
 import { FrameHistory } from './frameHistory';
 import {
   createPageFrame,
@@ -35,15 +36,7 @@ import {
   readableWindow,
   showPageFrame,
 } from './pageFrame.web';
-import { framingRefusedNotice, thirdPartyFrameNotice } from './previewSite';
-
-/** Props of the one browser view of the screen. */
-export interface BrowserViewProps {
-  /** The controller the view belongs to for its whole life. */
-  controller: BrowserController;
-  /** False hides the view without unmounting it, so its page and history survive. */
-  visible: boolean;
-}
+import { framingRefusedNotice, thirdPartyFrameNotice } from './previewFraming';
 
 /**
  * The web view's error description for a server check of `url` that failed: the address, and

@@ -1,6 +1,6 @@
 // Whether the home page lets itself be framed by the web preview: a check `npm run web` makes at
 // start, in Node (scripts/web.mjs), where the answer's headers can be read. Where the preview
-// opens, and what it says about its site, is the app's (src/platform/browser/previewSite.ts).
+// opens, and what it says about its site, is the app's (src/platform/browser/previewFraming.ts).
 
 /** The answer headers that decide whether a page may be framed, by lower-case name. */
 export interface FramingHeaders {

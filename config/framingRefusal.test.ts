@@ -1,4 +1,4 @@
-import { framingRefusal } from './previewSite';
+import { framingRefusal } from './framingRefusal';
 
 describe('framingRefusal, for a preview at http://127.0.0.1:8081', () => {
   const PREVIEW = 'http://127.0.0.1:8081';

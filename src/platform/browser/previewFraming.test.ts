@@ -5,7 +5,7 @@ import {
   runsSameSite,
   thirdPartyFrameNotice,
   type PreviewLocation,
-} from './previewSite';
+} from './previewFraming';
 
 const at = (protocol: string, hostname: string, port = '8081'): PreviewLocation => ({
   protocol,

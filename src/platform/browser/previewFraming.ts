@@ -1,4 +1,5 @@
-// Where the web preview runs relative to the home page, and what it says about that. The page
+// How the home page fares in the web preview's frame: where the preview opens relative to the
+// page, and what it says when the page runs there third-party or refuses to be framed. The page
 // runs in the preview's frame, so the browser treats it as a third-party page unless both are on
 // the same site; then it refuses the page its cookies and storage wherever third-party cookies
 // are blocked (Chromium's default in many set-ups). A loopback home address can be made

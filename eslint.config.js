@@ -5,6 +5,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
+const regexp = require('eslint-plugin-regexp');
 
 const ADAPTERS_ONLY =
   'Native modules are used only through an adapter in src/platform/; import the adapter instead.';
@@ -109,6 +110,15 @@ module.exports = defineConfig([
     // classic script, whose globals are the browser's, not React Native's nor Node's.
     files: ['**/*.page.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
+    // A pattern that can split one run of characters between two quantifiers backtracks for
+    // seconds on a long run (a page's link, a file name, a setting): the app's patterns and the
+    // page script's read outside input, so none may.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    plugins: { regexp },
+    rules: { 'regexp/no-super-linear-backtracking': 'error' },
   },
   {
     files: ['test/setup.ts'],

@@ -160,7 +160,7 @@ function findProblem(raw: string): string | undefined {
     return `it uses the scheme "${scheme}:"; allowed are ${ALLOWED_FORMS}`;
   }
   // Split as URL splits a special address; URL itself would pass over "https:x" and "https:///x".
-  const parts = /^\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/.exec(rest);
+  const parts = /^\/\/([^/?#]*)(\/[^?#]*)?(\?[^#]*)?(#.*)?$/.exec(rest);
   if (parts === null) {
     return `"${scheme}:" must be followed by "//" and the host`;
   }
@@ -169,7 +169,8 @@ function findProblem(raw: string): string | undefined {
   if (authority.includes('@')) {
     return 'it contains user info (a name or password before "@"); give the host alone';
   }
-  const [, rawHost = '', afterHost = ''] = /^(\[[^\]]*\]?|[^:]*)(.*)$/.exec(authority) ?? [];
+  const rawHost = /^(?:\[[^\]]*\]?|[^:]*)/.exec(authority)?.[0] ?? '';
+  const afterHost = authority.slice(rawHost.length);
   if (rawHost === '') return 'it has no host';
   if (rawHost.startsWith('[') && !rawHost.endsWith(']')) {
     return `its host "${authority}" opens "[" without closing it`;

@@ -595,7 +595,7 @@ function generatedSources(packageName, moduleRoot, dir) {
     );
   }
   const gradle = path.join(moduleRoot, 'android/build.gradle');
-  const namespace = /namespace\s*[=(]?\s*["']([\w.]+)["']/.exec(
+  const namespace = /namespace\s*(?:[=(]\s*)?["']([\w.]+)["']/.exec(
     fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '',
   );
   const fields = fs.existsSync(gradle)

@@ -50,7 +50,7 @@ function runTypeScript(file, what, nodeOptions = []) {
 // ---------------------------------------------------------------------------------------------
 // Output
 
-const bytes = (n) => n.toLocaleString('en-US');
+const count = (n) => n.toLocaleString('en-US');
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 const spread = (s) => `${s.min.toFixed(0)}–${s.max.toFixed(0)} ms`;
@@ -118,9 +118,9 @@ async function main() {
       `Tessaran against a minimal Expo app (${sdk}); web times are medians of ${runs} loads`,
       ['figure', 'Tessaran', 'minimal', 'ratio', 'Tessaran range', 'minimal range'],
       [
-        sizeRow('Android Hermes bundle (bytes)', android.ours.bytes, android.minimal.bytes, bytes),
+        sizeRow('Android Hermes bundle (bytes)', android.ours.bytes, android.minimal.bytes, count),
         sizeRow('Android modules', android.ours.modules, android.minimal.modules, String),
-        sizeRow('web JavaScript (bytes)', webJs.ours, webJs.minimal, bytes),
+        sizeRow('web JavaScript (bytes)', webJs.ours, webJs.minimal, count),
         timeRow('web first paint (spinner | view)', spinner, view),
         timeRow('web home page finished | view', finished, view),
       ],
@@ -131,30 +131,30 @@ async function main() {
     const sent = logic.sent;
     const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
     table(
-      `Screen logic: _WebViewScreenState, ${bytes(logic.events)} random events, fake platform parts`,
+      `Screen logic: _WebViewScreenState, ${count(logic.events)} random events, fake platform parts`,
       ['figure', 'value'],
       [
-        ['events per second', bytes(Math.round(logic.events / logic.seconds))],
+        ['events per second', count(Math.round(logic.events / logic.seconds))],
         ['heap before (after gc)', kib(logic.heapBefore)],
         ['heap after (after gc)', kib(logic.heapAfter)],
         ['heap growth', kib(growth)],
         ['heap growth per 1,000 events', `${(growth / (logic.events / 1000)).toFixed(0)} bytes`],
         [
           'events sent: page started | finished | failed',
-          [sent.pageStarted, sent.pageFinished, sent.resourceErrors].map(bytes).join(' | '),
+          [sent.pageStarted, sent.pageFinished, sent.resourceErrors].map(count).join(' | '),
         ],
         [
           '  connectivity reports | back gestures | history answers | full screen',
           [sent.connectivityReports, sent.backGestures, sent.historyAnswers, sent.fullscreen]
-            .map(bytes)
+            .map(count)
             .join(' | '),
         ],
-        ['snack bars asked (dropped by the fake host)', bytes(logic.counts.snackBars)],
-        ['log lines (dropped by the fake sink)', bytes(logic.counts.logLines)],
-        ['reloads asked (the connection came back)', bytes(reloads)],
-        ['back steps asked (the page had history)', bytes(backSteps)],
-        ['app closes asked (a second back within the exit window)', bytes(closes)],
-        ['home page loads asked (the screen asks only once, at start)', bytes(loads)],
+        ['snack bars asked (dropped by the fake host)', count(logic.counts.snackBars)],
+        ['log lines (dropped by the fake sink)', count(logic.counts.logLines)],
+        ['reloads asked (the connection came back)', count(reloads)],
+        ['back steps asked (the page had history)', count(backSteps)],
+        ['app closes asked (a second back within the exit window)', count(closes)],
+        ['home page loads asked (the screen asks only once, at start)', count(loads)],
         ['errors reported', logic.counts.errors],
       ],
     );
@@ -162,18 +162,18 @@ async function main() {
     const file = runTypeScript('pageFileSteps.ts', 'The page file steps');
     const msStep = (n) => `${n.toFixed(1)} ms`;
     table(
-      `A file the page makes: ${bytes(file.fileBytes)} bytes from the app's script in Chromium, taken on Node's V8`,
+      `A file the page makes: ${count(file.fileBytes)} bytes from the app's script in Chromium, taken on Node's V8`,
       ['figure', 'value'],
       [
         ['messages (the file, then its parts)', file.messages],
-        ['longest message (characters)', bytes(file.longestMessageChars)],
+        ['longest message (characters)', count(file.longestMessageChars)],
         ['longest single step: read and take one message', msStep(file.longestStepMs)],
         ['  of it readPageMessage', msStep(file.longestReadMs)],
         [
           '  of it PageDownloads (the fake file system appends in memory)',
           msStep(file.longestReceiveMs),
         ],
-        ['the same file as one message (characters)', bytes(file.wholeMessageChars)],
+        ['the same file as one message (characters)', count(file.wholeMessageChars)],
         ['reading that one message', msStep(file.wholeMessageReadMs)],
       ],
     );
@@ -183,11 +183,11 @@ async function main() {
       ['figure', 'value'],
       [
         [
-          `the longest address read (${bytes(intent.longestLength)} characters)`,
+          `the longest address read (${count(intent.longestLength)} characters)`,
           msStep(intent.longestReadMs),
         ],
         [
-          `an address too long to read (${bytes(intent.overLength)} characters)`,
+          `an address too long to read (${count(intent.overLength)} characters)`,
           msStep(intent.overReadMs),
         ],
       ],

@@ -33,7 +33,9 @@ const { loadModuleSync } = require('@expo/require-utils');
 
 /** A TypeScript module of the project, compiled as Expo compiles app.config.ts's. */
 const projectModule = (...parts) => loadModuleSync(path.join(projectRoot, ...parts));
-const { DEFAULT_HOME_URL, parseHomeUrl } = projectModule('config', 'homeUrl.ts');
+const { DEFAULT_HOME_URL, homeUrlFromEnv, parseHomeUrl } = projectModule('config', 'homeUrl.ts');
+/** eas.json's build profiles, by name. */
+const EAS_PROFILES = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')).build;
 const { FILE_CHOOSER_ACTIONS } = projectModule('plugins', 'withFileChooserQueries.ts');
 const { LEGACY_DOWNLOAD_PERMISSION, LEGACY_DOWNLOAD_MAX_SDK } = projectModule(
   'plugins',
@@ -167,15 +169,23 @@ check(
   String(defaultHomeUrl),
 );
 
-const BAD_HOME_URL = 'http://example.com/app';
-const badHomeUrlMessage = (() => {
+/** The message the home address rules stop a build with for `env`, or undefined for none. */
+function homeUrlRefusal(env) {
   try {
-    parseHomeUrl(BAD_HOME_URL);
+    homeUrlFromEnv(env, EAS_PROFILES);
     return undefined;
   } catch (error) {
     return error.message;
   }
-})();
+}
+
+/** The line of a command's output that names the setting, to show what it said. */
+function settingLine(run) {
+  return run.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message';
+}
+
+const BAD_HOME_URL = 'http://example.com/app';
+const badHomeUrlMessage = homeUrlRefusal({ TESSARAN_HOME_URL: BAD_HOME_URL });
 const badConfig = expo(app, ['config', '--type', 'public', '--json'], {
   ...process.env,
   TESSARAN_HOME_URL: BAD_HOME_URL,
@@ -185,7 +195,7 @@ check(
   !badConfig.ok &&
     badHomeUrlMessage?.includes('TESSARAN_HOME_URL') === true &&
     badConfig.output.includes(badHomeUrlMessage),
-  badConfig.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
+  settingLine(badConfig),
 );
 
 // The config the prebuild below is made from, with the build's own TESSARAN_HOME_URL.
@@ -218,25 +228,29 @@ const ARCHITECTURES = asList(pluginOptions('expo-build-properties')?.android?.bu
 
 // A release build (an EAS build, or Expo bundling for release) without the setting is refused,
 // with where to set it, rather than shipping the example address.
-const easRelease = expo(app, ['config', '--type', 'public', '--json'], {
-  ...withoutSetting,
-  EAS_BUILD_PROFILE: 'apk',
-});
-check(
-  'an EAS build without TESSARAN_HOME_URL stops with where to set it (eas env:create)',
-  !easRelease.ok && easRelease.output.includes('eas-cli@latest env:create --environment'),
-  easRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ?? 'no message',
-);
+for (const profile of Object.keys(EAS_PROFILES)) {
+  const easRelease = expo(app, ['config', '--type', 'public', '--json'], {
+    ...withoutSetting,
+    EAS_BUILD_PROFILE: profile,
+  });
+  const message = homeUrlRefusal({ EAS_BUILD_PROFILE: profile });
+  check(
+    `an EAS build of the profile ${profile} without TESSARAN_HOME_URL stops with where to set it`,
+    !easRelease.ok && message !== undefined && easRelease.output.includes(message),
+    settingLine(easRelease),
+  );
+}
 const localRelease = expo(
   app,
   ['export', '-p', 'android', '--output-dir', path.join(scratch, 'refused')],
   withoutSetting,
 );
+// expo export bundles for release: NODE_ENV is "production" while it evaluates the config.
+const localMessage = homeUrlRefusal({ NODE_ENV: 'production' });
 check(
   'a release bundle (expo export) without TESSARAN_HOME_URL stops with where to set it',
-  !localRelease.ok && localRelease.output.includes('TESSARAN_HOME_URL=https://your.site npx expo'),
-  localRelease.output.split('\n').find((line) => line.includes('TESSARAN_HOME_URL')) ??
-    'no message',
+  !localRelease.ok && localMessage !== undefined && localRelease.output.includes(localMessage),
+  settingLine(localRelease),
 );
 
 // --- Native project ----------------------------------------------------------------------------

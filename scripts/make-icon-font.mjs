@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Writes the app's icon font (ICON_FONT_FILE, src/platform/iconFontFile.ts): the Material Icons
 // font cut down to the glyphs the app draws, so the app ships a couple of kilobytes instead of
-// the whole 350 KB set. Run it again after adding an icon to ICONS (and to
-// src/platform/icons.tsx).
+// the whole 350 KB set. Run it again after adding an icon to ICON_GLYPHS
+// (src/platform/iconFontFile.ts).
 //
 // Usage: node scripts/make-icon-font.mjs
 
@@ -15,10 +15,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const subsetFont = require('subset-font');
 const { loadModuleSync } = require('@expo/require-utils');
-const { ICON_FONT_FILE } = loadModuleSync(path.join(root, 'src', 'platform', 'iconFontFile.ts'));
-
-/** The Material Icons the app draws. */
-const ICONS = ['wifi-off'];
+const { ICON_FONT_FILE, ICON_GLYPHS } = loadModuleSync(
+  path.join(root, 'src', 'platform', 'iconFontFile.ts'),
+);
+const ICONS = Object.keys(ICON_GLYPHS);
 
 const iconsDir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const vendor = path.join(iconsDir, 'build', 'vendor', 'react-native-vector-icons');
@@ -28,6 +28,11 @@ const glyphMap = JSON.parse(
 const text = ICONS.map((name) => {
   const codePoint = glyphMap[name];
   if (typeof codePoint !== 'number') throw new Error(`No Material icon named "${name}"`);
+  if (codePoint !== ICON_GLYPHS[name]) {
+    throw new Error(
+      `Material Icons draws "${name}" at 0x${codePoint.toString(16)}, not 0x${ICON_GLYPHS[name].toString(16)}`,
+    );
+  }
   return String.fromCodePoint(codePoint);
 }).join('');
 

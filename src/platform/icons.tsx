@@ -6,10 +6,7 @@
 
 import { StyleSheet, Text } from 'react-native';
 
-import { ICON_FONT_FAMILY } from './iconFontFile';
-
-/** The glyphs in the app's icon font: Material Icons' own code points. */
-export const ICON_GLYPHS = { 'wifi-off': 0xe648 } as const;
+import { ICON_FONT_FAMILY, ICON_GLYPHS } from './iconFontFile';
 
 /** The struck-through Wi-Fi symbol of the offline panel. */
 export function WifiOffIcon({ size, color }: { size: number; color: string }) {

@@ -106,6 +106,20 @@ function javac(args) {
   return run('javac', ['-J-Xmx4g', '-nowarn', '-encoding', 'UTF-8', '-Xmaxerrs', '10000', ...args]);
 }
 
+/**
+ * The flags every compile of a module's or expo-modules-core's Kotlin takes: Java 17 bytecode,
+ * the standard library from the classpath, and interface methods with bodies as Java defaults,
+ * as React Native and Expo build theirs.
+ */
+const KOTLIN_FLAGS = [
+  '-jvm-target',
+  '17',
+  '-no-stdlib',
+  '-no-reflect',
+  '-nowarn',
+  '-Xjvm-default=all',
+];
+
 function kotlinc(args) {
   return run(path.join(kotlinHome, 'bin', 'kotlinc'), args, {
     cwd: projectRoot,
@@ -560,12 +574,7 @@ const expoCoreDir = await cached(
     for (let pass = 0; ; pass += 1) {
       fs.rmSync(classes, { recursive: true, force: true });
       const result = kotlinc([
-        '-jvm-target',
-        '17',
-        '-no-stdlib',
-        '-no-reflect',
-        '-nowarn',
-        '-Xjvm-default=all',
+        ...KOTLIN_FLAGS,
         '-module-name',
         'expo-modules-core',
         `-Xfriend-paths=${dependencies}`,
@@ -750,12 +759,7 @@ for (const [packageName, { files }] of modules) {
   const expoCoreSources = expoModule ? [...walk(expoCore, ['.kt', '.java']), ...expoCoreExtra] : [];
   if (kotlin.length > 0) {
     const result = kotlinc([
-      '-jvm-target',
-      '17',
-      '-no-stdlib',
-      '-no-reflect',
-      '-nowarn',
-      '-Xjvm-default=all',
+      ...KOTLIN_FLAGS,
       '-cp',
       [android34, standins, ...KOTLIN_CLASSPATH].join(':'),
       '-d',
@@ -773,12 +777,7 @@ for (const [packageName, { files }] of modules) {
   }
   if (expoModule && kotlin.length > 0 && errors.length === 0) {
     const result = kotlinc([
-      '-jvm-target',
-      '17',
-      '-no-stdlib',
-      '-no-reflect',
-      '-nowarn',
-      '-Xjvm-default=all',
+      ...KOTLIN_FLAGS,
       `-Xfriend-paths=${expoCoreClasses},${dependencies}`,
       '-cp',
       [
